@@ -1,0 +1,62 @@
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { userRoom } from './realtime';
+import type { DevServer } from './server';
+import { signIn, startTestServer } from './testSupport';
+
+let server: DevServer;
+const sockets: Socket[] = [];
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  sockets.splice(0).forEach((socket) => socket.disconnect());
+  await server.close();
+});
+
+function open(auth: Record<string, unknown>, query?: Record<string, string>): Socket {
+  const socket = connectSocket(server.url, { auth, query, transports: ['websocket'], reconnection: false });
+  sockets.push(socket);
+  return socket;
+}
+
+/** Resolves "connected" or the refusal message, whichever comes first. */
+function outcome(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (error) => resolve(error.message));
+  });
+}
+
+const roomSize = async (userId: number) => (await server.io.in(userRoom(userId)).fetchSockets()).length;
+
+describe('realtime handshake', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'made-up' }],
+    ['a token that is no text', { token: 42 }],
+  ])('refuses %s', async (_case, auth) => {
+    expect(await outcome(open(auth))).toBe('Session invalide ou expirée');
+  });
+
+  it('accepts a session token in the handshake auth or in the query', async () => {
+    const token = await signIn(server, 'alice@quorvale.test');
+    expect(await outcome(open({ token }))).toBe('connected');
+    expect(await outcome(open({}, { token }))).toBe('connected');
+  });
+});
+
+describe('join_user_room', () => {
+  it("joins the connection's own room only, and only with a valid token", async () => {
+    const alice = await signIn(server, 'alice@quorvale.test');
+    const bob = await signIn(server, 'bob@quorvale.test');
+    const socket = open({ token: alice });
+    await outcome(socket);
+
+    socket.emit('join_user_room', { token: bob });
+    socket.emit('join_user_room', { token: 'made-up' });
+    socket.emit('join_user_room', { token: alice });
+    // Events of one socket are handled in order: once alice's room holds it, the others were refused.
+    await vi.waitFor(async () => expect(await roomSize(1)).toBe(1), { timeout: 10_000 });
+    expect(await roomSize(2)).toBe(0);
+  });
+});

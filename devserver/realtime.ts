@@ -1,0 +1,49 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server as SocketIOServer, type Socket } from 'socket.io';
+import { userForToken } from './auth';
+import type { Store } from './store';
+
+/** The room through which a user's own events are delivered. */
+export function userRoom(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** Sends an event to every connection of one user. Payloads must never carry a token. */
+export function emitToUser(io: SocketIOServer, userId: number, event: string, payload: unknown): void {
+  io.to(userRoom(userId)).emit(event, payload);
+}
+
+interface SocketData {
+  userId: number;
+}
+
+function handshakeToken(socket: Socket): unknown {
+  const fromAuth = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+  return fromAuth ?? socket.handshake.query.token;
+}
+
+/** The realtime endpoint: only connections with a known session token get in. */
+export function attachRealtime(httpServer: HttpServer, getStore: () => Store): SocketIOServer {
+  const io = new SocketIOServer(httpServer, { path: '/socket.io', cors: { origin: '*' } });
+
+  io.use((socket, next) => {
+    const user = userForToken(getStore(), handshakeToken(socket));
+    if (!user) {
+      next(new Error('Session invalide ou expirée'));
+      return;
+    }
+    (socket.data as SocketData).userId = user.id;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    // The connection may only enter the room of the user it was opened for.
+    socket.on('join_user_room', (payload: unknown) => {
+      const token = (payload as { token?: unknown } | null)?.token;
+      const user = userForToken(getStore(), token);
+      if (user && user.id === (socket.data as SocketData).userId) void socket.join(userRoom(user.id));
+    });
+  });
+
+  return io;
+}

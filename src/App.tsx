@@ -1,0 +1,43 @@
+import { useEffect, useMemo } from 'react';
+import { useListenable } from './lib/notifier';
+import { Navigator, NavigatorState, OverlayHost, navigatorKey } from './navigation';
+import { onBackPressed } from './platform/backButton';
+import { initialRoute, namedRoutes } from './routes';
+import { ApiService } from './services/ApiService';
+import { LocaleContext, LocaleProvider } from './services/locale/LocaleProvider';
+import { RootProviders } from './services/providers';
+import { StorageService } from './services/StorageService';
+import { applyTheme } from './theme/cssVariables';
+import { buildTheme } from './theme/theme';
+
+export const appTitle = 'Quorvale';
+export const supportedLocales = ['fr', 'en'] as const;
+
+/**
+ * The root of the app: the shared services, the language, the theme and the root navigator with its
+ * overlay. A change of language redraws the app while the services stay.
+ */
+export function QuorvaleApp() {
+  const api = useMemo(() => new ApiService(), []);
+  const storage = useMemo(() => new StorageService(), []);
+  const navigator = useMemo(() => new NavigatorState(namedRoutes, initialRoute), []);
+  const locale = useListenable(LocaleProvider.instance);
+
+  useEffect(() => applyTheme(buildTheme()), []);
+  useEffect(() => onBackPressed(() => navigator.maybePop()), [navigator]);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale.languageCode;
+  }, [locale.languageCode]);
+
+  return (
+    <RootProviders api={api} storage={storage}>
+      <LocaleContext.Provider value={locale}>
+        <div className="app-frame">
+          <Navigator state={navigator} navigatorKey={navigatorKey} />
+          <OverlayHost />
+        </div>
+      </LocaleContext.Provider>
+    </RootProviders>
+  );
+}

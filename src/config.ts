@@ -1,0 +1,41 @@
+/**
+ * Build settings. Each value comes from a `VITE_*` variable at build time; the defaults point at the
+ * local stand-in service, which serves the app, the API, the GIF service and the link-preview hosts
+ * from one origin.
+ */
+
+const env = import.meta.env ?? {};
+
+function setting(name: string): string | undefined {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
+    return window.location.origin;
+  }
+  return 'http://localhost:8787';
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The service's origin, without a trailing slash. The API, uploads and realtime all live under it. */
+export const baseUrl: string = withoutTrailingSlash(setting('VITE_API_BASE_URL') ?? pageOrigin());
+
+/** The GIF service: its origin and API key (the stand-in's own key by default). */
+export const gifServiceUrl: string = withoutTrailingSlash(
+  setting('VITE_GIF_SERVICE_URL') ?? `${baseUrl}/gifs`,
+);
+export const gifServiceKey: string = setting('VITE_GIF_SERVICE_KEY') ?? 'dev-gif-key';
+
+/** The two oEmbed hosts used for link previews. */
+export const linkPreviewHosts = {
+  video: withoutTrailingSlash(setting('VITE_OEMBED_VIDEO_URL') ?? `${baseUrl}/oembed/video`),
+  audio: withoutTrailingSlash(setting('VITE_OEMBED_AUDIO_URL') ?? `${baseUrl}/oembed/audio`),
+};
+
+/** The public web site of the service, where feed posts are shared as links. */
+export const webHost: string = withoutTrailingSlash(setting('VITE_WEB_HOST') ?? baseUrl);

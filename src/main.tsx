@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { QuorvaleApp } from './App';
+import { _handleNotifTap } from './notificationTap';
+import { configureImageCache } from './platform/imageCache';
+import { preferences } from './platform/preferences';
+import { enableEdgeToEdge } from './platform/systemBars';
+import { LocaleProvider } from './services/locale/LocaleProvider';
+import { NotificationService } from './services/NotificationService';
+import './theme/global.css';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Start-up: each step finishes before the next, so the first frame waits for all of them. */
+async function main(): Promise<void> {
+  configureImageCache({ maxBytes: 262_144_000, maxImages: 2000 });
+
+  // Uncaught errors are only logged; the app goes on.
+  window.addEventListener('error', (event) => {
+    console.error(`PlatformDispatcher caught: ${describe(event.error ?? event.message)}`);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    console.error(`PlatformDispatcher caught: ${describe(event.reason)}`);
+    event.preventDefault();
+  });
+
+  await preferences.load();
+  await NotificationService.init();
+  NotificationService.onNotificationTap = _handleNotifTap;
+  await LocaleProvider.instance.init();
+  await enableEdgeToEdge();
+
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error) => console.error(`Zone caught: ${describe(error)}`),
+    onCaughtError: (error) => console.error(`Zone caught: ${describe(error)}`),
+  });
+  root.render(<QuorvaleApp />);
+}
+
+main().catch((error) => console.error(`Zone caught: ${describe(error)}`));

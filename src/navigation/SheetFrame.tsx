@@ -1,0 +1,78 @@
+import { useDrag } from '@use-gesture/react';
+import { motion } from 'motion/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Route } from './route';
+import styles from './SheetFrame.module.css';
+
+/** How far (in px) or how fast (px/ms) a downward drag must go to close the sheet. */
+const CLOSE_DISTANCE = 120;
+const CLOSE_VELOCITY = 0.5;
+
+function useViewportHeight(): number {
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+/**
+ * The bottom panel of a modal sheet. A sheet with heights can be dragged between its minimum and
+ * maximum; dragging below the minimum or flinging down closes it through the navigator's back path.
+ */
+export function SheetFrame({ route, children }: { route: Route<unknown>; children: ReactNode }) {
+  const { sheetHeights, enableDrag = true, sheetBackground } = route.options;
+  const viewport = useViewportHeight();
+  const [fraction, setFraction] = useState(sheetHeights?.initial);
+  const [dragOffset, setDragOffset] = useState(0);
+
+  const close = () => {
+    if (route.isCurrent) void route.navigator?.maybePop();
+  };
+
+  const bind = useDrag(
+    ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+      if (!enableDrag) return;
+      if (!sheetHeights) {
+        if (!last) return setDragOffset(Math.max(0, my));
+        setDragOffset(0);
+        if (my > CLOSE_DISTANCE || (dy > 0 && vy > CLOSE_VELOCITY)) close();
+        return;
+      }
+      const start = fraction ?? sheetHeights.initial;
+      const next = start - my / viewport;
+      if (!last) return setDragOffset(my);
+      setDragOffset(0);
+      if (next < sheetHeights.min * 0.85 || (dy > 0 && vy > CLOSE_VELOCITY * 2)) return close();
+      setFraction(Math.min(sheetHeights.max, Math.max(sheetHeights.min, next)));
+    },
+    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+  );
+
+  const height =
+    sheetHeights && fraction !== undefined
+      ? Math.min(sheetHeights.max, Math.max(0, fraction - dragOffset / viewport)) * viewport
+      : undefined;
+
+  return (
+    <motion.div
+      className={styles.sheet}
+      style={{
+        height,
+        background: sheetBackground,
+        transform: sheetHeights ? undefined : `translateY(${dragOffset}px)`,
+      }}
+      initial={{ y: '100%' }}
+      animate={{ y: 0 }}
+      exit={{ y: '100%' }}
+      transition={{ duration: 0.25, ease: 'easeOut' }}
+      role="dialog"
+      aria-modal="true"
+    >
+      {enableDrag && <div className={styles.handleArea} {...bind()} />}
+      <div className={styles.content}>{children}</div>
+    </motion.div>
+  );
+}

@@ -1,0 +1,13 @@
+export { Route, pageRoute, transparentRoute, dialogRoute, sheetRoute } from './route';
+export type { RouteKind, RouteOptions, SheetHeights, WillPopHandler } from './route';
+export { NavigatorState } from './navigatorState';
+export type { RouteBuilder, RoutePredicate } from './navigatorState';
+export { NavigatorKey, navigatorKey, rootNavigator } from './navigatorKey';
+export { useNavigator, useRoute, useRouteArgs } from './context';
+export { Navigator } from './Navigator';
+export { OverlayController, OverlayEntry, OverlayHost, rootOverlay } from './overlay';
+export type { OverlayEntryOptions } from './overlay';
+export { showDialog, showModalBottomSheet, showFullScreenDialog } from './modals';
+export type { DialogOptions, SheetOptions } from './modals';
+export { VisibilityScope, useIsVisible } from './visibility';
+export { useWillPop } from './willPop';

@@ -1,0 +1,80 @@
+import { palette } from './palette';
+
+export interface TextStyleSpec {
+  color: number;
+  size?: number;
+  weight?: number;
+}
+
+/** The app's dark theme, as the rest of the code reads it; the CSS variables mirror it. */
+export interface AppTheme {
+  brightness: 'dark';
+  screenBackground: number;
+  primary: number;
+  onPrimary: number;
+  secondary: number;
+  onSecondary: number;
+  error: number;
+  onError: number;
+  surface: number;
+  onSurface: number;
+  schemeBackground: number;
+  onSchemeBackground: number;
+  text: number;
+  textSecondary: number;
+  divider: number;
+  input: { fill: number; radius: number; border: number; borderWidth: number; focusBorderWidth: number };
+  raisedButton: { background: number; text: TextStyleSpec; paddingVertical: number; radius: number };
+  card: { background: number; radius: number; border: number };
+  appBar: { background: number; title: TextStyleSpec };
+  bottomNav: {
+    background: number;
+    selected: number;
+    unselected: number;
+    selectedLabel: TextStyleSpec;
+    unselectedLabel: TextStyleSpec;
+  };
+  fab: { background: number; foreground: number };
+  labelLarge: TextStyleSpec;
+  /** Duration of the animation when the theme changes. */
+  changeAnimationMs: number;
+}
+
+export function buildTheme(): AppTheme {
+  return {
+    brightness: 'dark',
+    screenBackground: palette.screen,
+    primary: palette.accent,
+    onPrimary: palette.screen,
+    secondary: palette.secondary,
+    onSecondary: palette.white,
+    error: palette.danger,
+    onError: palette.black,
+    surface: palette.panel,
+    onSurface: palette.text,
+    schemeBackground: palette.schemeBackground,
+    onSchemeBackground: palette.white,
+    text: palette.text,
+    textSecondary: palette.textSecondary,
+    divider: palette.line,
+    input: { fill: palette.field, radius: 12, border: palette.line, borderWidth: 1, focusBorderWidth: 2 },
+    raisedButton: {
+      background: palette.accent,
+      text: { color: palette.screen, size: 16, weight: 700 },
+      paddingVertical: 16,
+      radius: 12,
+    },
+    card: { background: palette.panel, radius: 16, border: palette.line },
+    appBar: { background: palette.panel, title: { color: palette.text, size: 18, weight: 600 } },
+    bottomNav: {
+      background: palette.panel,
+      selected: palette.accent,
+      unselected: palette.textSecondary,
+      selectedLabel: { color: palette.accent, size: 11, weight: 600 },
+      unselectedLabel: { color: palette.textSecondary, size: 10 },
+    },
+    fab: { background: palette.accent, foreground: palette.screen },
+    labelLarge: { color: palette.accent, weight: 600 },
+    changeAnimationMs: 200,
+  };
+}

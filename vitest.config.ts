@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    // Component tests opt into a DOM with a `// @vitest-environment jsdom` docblock.
+    restoreMocks: true,
+  },
+});
