@@ -14,6 +14,13 @@ import { FaultInjector } from './faults';
 import { HttpError } from './httpErrors';
 import { attachRealtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
+import { registerFeedRoutes } from './routes/feed';
+import { registerGifRoutes } from './routes/gifs';
+import { registerKeyRoutes } from './routes/keys';
+import { registerMessageRoutes } from './routes/messages';
+import { registerPeopleRoutes } from './routes/people';
+import { registerStoryRoutes } from './routes/stories';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerTestControlRoutes } from './routes/testControl';
 import { createSeededStore, type Store } from './store';
 
@@ -119,6 +126,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.setNotFoundHandler(notFoundHandler(appRoot));
 
   registerAccountRoutes(app);
+  registerMessageRoutes(app);
+  registerUploadRoutes(app);
+  registerPeopleRoutes(app);
+  registerFeedRoutes(app);
+  registerStoryRoutes(app);
+  registerGifRoutes(app);
+  registerKeyRoutes(app);
 
   const io = attachRealtime(app.server, () => store);
 

@@ -1,4 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { ConversationKeys, seedConversationKeys } from './data/keys';
+import { FeedData, seedFeedData } from './data/feed';
+import { MessagingData, seedMessagingData } from './data/messaging';
+import { SocialData, seedSocialData } from './data/social';
+import { StoryData, seedStoryData } from './data/stories';
+import { UploadData, seedUploadData } from './data/uploads';
 
 /** Secrets of the demo accounts; printed at start so a developer can sign in. */
 export interface StoreSettings {
@@ -88,6 +94,12 @@ export class Store {
   readonly webLogins = new Map<string, WebLogin>();
   /** Users who asked for the e-mailed code that reveals their backup codes. */
   readonly backupCodeRequests = new Set<number>();
+  readonly messaging = new MessagingData();
+  readonly social = new SocialData();
+  readonly feed = new FeedData();
+  readonly stories = new StoryData();
+  readonly uploads = new UploadData();
+  readonly keys = new ConversationKeys();
   private nextUserId = 1;
 
   constructor(readonly settings: StoreSettings) {}
@@ -230,5 +242,12 @@ export function createSeededStore(options: Partial<StoreSettings> = {}): Store {
     backupCodes: [...SEEDED_BACKUP_CODES],
     createdAt: '2024-06-21T12:00:00.000Z',
   });
+  // Each theme seeds its own data over the users above.
+  seedSocialData(store);
+  seedMessagingData(store);
+  seedConversationKeys(store);
+  seedFeedData(store);
+  seedStoryData(store);
+  seedUploadData(store);
   return store;
 }
