@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { useListenable } from './lib/notifier';
 import { Navigator, NavigatorState, OverlayHost, navigatorKey } from './navigation';
 import { onBackPressed } from './platform/backButton';
+import { trackKeyboardInset } from './platform/keyboardInset';
 import { initialRoute, namedRoutes } from './routes';
 import { ApiService } from './services/ApiService';
 import { LocaleContext, LocaleProvider } from './services/locale/LocaleProvider';
@@ -24,6 +25,7 @@ export function QuorvaleApp() {
   const locale = useListenable(LocaleProvider.instance);
 
   useEffect(() => applyTheme(buildTheme()), []);
+  useEffect(() => trackKeyboardInset(), []);
   useEffect(() => onBackPressed(() => navigator.maybePop()), [navigator]);
   useEffect(() => {
     document.title = appTitle;

@@ -32,11 +32,8 @@ async function main(): Promise<void> {
   await LocaleProvider.instance.init();
   await enableEdgeToEdge();
 
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (error) => console.error(`Zone caught: ${describe(error)}`),
-    onCaughtError: (error) => console.error(`Zone caught: ${describe(error)}`),
-  });
-  root.render(<QuorvaleApp />);
+  // Drawing errors keep React's own console report; each route contains its own failure.
+  createRoot(document.getElementById('root')!).render(<QuorvaleApp />);
 }
 
 main().catch((error) => console.error(`Zone caught: ${describe(error)}`));

@@ -5,6 +5,7 @@ import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
 import type { NavigatorState } from './navigatorState';
 import type { Route } from './route';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { SheetFrame } from './SheetFrame';
 import { VisibilityScope } from './visibility';
 import styles from './Navigator.module.css';
@@ -56,7 +57,9 @@ function RouteLayer({
 }) {
   const content = (
     <RouteContext.Provider value={route}>
-      <VisibilityScope visible={!covered}>{route.build()}</VisibilityScope>
+      <VisibilityScope visible={!covered}>
+        <RouteErrorBoundary>{route.build()}</RouteErrorBoundary>
+      </VisibilityScope>
     </RouteContext.Provider>
   );
   const hiddenProps = covered ? { inert: true, 'aria-hidden': true } : {};
