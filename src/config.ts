@@ -25,11 +25,12 @@ function withoutTrailingSlash(url: string): string {
 /** The service's origin, without a trailing slash. The API, uploads and realtime all live under it. */
 export const baseUrl: string = withoutTrailingSlash(setting('VITE_API_BASE_URL') ?? pageOrigin());
 
-/** The GIF service: its origin and API key (the stand-in's own key by default). */
-export const gifServiceUrl: string = withoutTrailingSlash(
-  setting('VITE_GIF_SERVICE_URL') ?? `${baseUrl}/gifs`,
-);
-export const gifServiceKey: string = setting('VITE_GIF_SERVICE_KEY') ?? 'dev-gif-key';
+/**
+ * The GIF service: its origin and API key. By default the stand-in, which answers the service's
+ * paths at its own root and accepts only this development key.
+ */
+export const gifServiceUrl: string = withoutTrailingSlash(setting('VITE_GIF_SERVICE_URL') ?? baseUrl);
+export const gifServiceKey: string = setting('VITE_GIF_SERVICE_KEY') ?? 'devgifkey00000000000000000000000';
 
 /** The two oEmbed hosts used for link previews. */
 export const linkPreviewHosts = {

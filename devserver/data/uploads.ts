@@ -1,7 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Store } from '../store';
 
+export interface StoredUpload {
+  /** The name under /uploads/. */
+  name: string;
+  bytes: Buffer;
+  mimeType: string;
+  /** The name the file was sent with. */
+  originalName: string;
+}
+
+const GENERIC_TYPE = 'application/octet-stream';
+
+/** Types guessed from the extension when a part arrives without a useful one (avatars, icons). */
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The extension kept in the stored name, so that players can still tell a video by its address. */
+function extensionOf(fileName: string): string {
+  return /\.[a-z0-9]{1,8}$/.exec(fileName.toLowerCase())?.[0] ?? '';
+}
+
+/** The type a file is kept and served with. */
+export function storedTypeOf(fileName: string, mimeType: string): string {
+  const given = mimeType.trim().toLowerCase();
+  if (given !== '' && given !== GENERIC_TYPE) return given;
+  return TYPES_BY_EXTENSION[extensionOf(fileName)] ?? GENERIC_TYPE;
+}
+
 /** Uploaded files, kept in memory and served under /uploads/. */
-export class UploadData {}
+export class UploadData {
+  private readonly files = new Map<string, StoredUpload>();
+
+  /** Keeps a file under a fresh name; `url` is its path on the service's origin. */
+  save(bytes: Buffer, fileName: string, mimeType: string): { url: string; name: string } {
+    let name: string;
+    do name = randomBytes(12).toString('hex') + extensionOf(fileName);
+    while (this.files.has(name));
+    this.keep(name, bytes, fileName, mimeType);
+    return { url: `/uploads/${name}`, name };
+  }
+
+  /** Keeps a file under a fixed name (the default pictures). */
+  keep(name: string, bytes: Buffer, originalName: string, mimeType: string): StoredUpload {
+    const upload = { name, bytes, originalName, mimeType: storedTypeOf(originalName, mimeType) };
+    this.files.set(name, upload);
+    return upload;
+  }
+
+  get(name: string): StoredUpload | undefined {
+    return this.files.get(name);
+  }
+}
+
+/** A square PNG of one colour: enough for the default pictures. */
+function solidPng(size: number, [red, green, blue]: readonly [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([red, green, blue], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedUploadData(_store: Store): void {}
+export function seedUploadData(store: Store): void {
+  store.uploads.keep(
+    'default-avatar.png',
+    solidPng(128, [0x1e, 0x2e, 0x2a]),
+    'default-avatar.png',
+    'image/png',
+  );
+  store.uploads.keep(
+    'default-server.png',
+    solidPng(128, [0x0d, 0x15, 0x12]),
+    'default-server.png',
+    'image/png',
+  );
+}

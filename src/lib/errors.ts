@@ -1,11 +1,21 @@
 /**
  * The app's general error type. Its text form is "Exception: " followed by the message, which is what
- * screens show after their own prefix or strip before showing the bare message.
+ * screens show after their own prefix or strip before showing the bare message. A refusal by the
+ * service also carries the answer's HTTP status.
  */
 export class AppException extends Error {
-  constructor(message: string) {
+  // Kept private so that two errors with the same message still compare equal.
+  readonly #status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'Exception';
+    this.#status = status;
+  }
+
+  /** The HTTP status of the service's refusal, when the error is one. */
+  get status(): number | undefined {
+    return this.#status;
   }
 
   override toString(): string {

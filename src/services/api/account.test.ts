@@ -1,38 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer } from '../../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException, FormatException } from '../../lib/errors';
 import { User } from '../../models/User';
+import { withStandIn } from '../../test/standIn';
 import { ApiService } from '../ApiService';
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
-
-let server: DevServer;
+const standIn = withStandIn({ shared: true });
+const { recordRequests } = standIn;
 let api: ApiService;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  api = new ApiService({ baseUrl: server.url });
-});
-afterEach(() => {
-  server.faults.clear();
+  api = new ApiService({ baseUrl: standIn.server.url });
 });
 
-const password = () => server.store.settings.password;
+const password = () => standIn.server.store.settings.password;
 
 async function signIn(email: string): Promise<ApiService> {
   api.token = (await api.login(email, password())).token as string;
   return api;
-}
-
-/** The URL and raw body of every request the client sends from now on. */
-function recordRequests() {
-  const fetchSpy = vi.spyOn(globalThis, 'fetch');
-  return () => fetchSpy.mock.calls.map(([url, init]) => ({ url: String(url), body: init?.body }));
 }
 
 describe('sign-in', () => {
@@ -52,15 +36,18 @@ describe('sign-in', () => {
   });
 
   it('completes a two-factor sign-in with the challenge token', async () => {
-    const requests = recordRequests();
+    const requests = recordRequests('path', 'rawBody');
     const challenge = await api.login('carol@quorvale.test', password());
     expect(challenge).toMatchObject({ totp_required: true, challenge_token: expect.any(String) });
-    const verified = await api.verify2FA(server.store.settings.totpCode, challenge.challenge_token as string);
+    const verified = await api.verify2FA(
+      standIn.server.store.settings.totpCode,
+      challenge.challenge_token as string,
+    );
     expect(verified.token).toEqual(expect.any(String));
     expect(requests()[1]).toEqual({
-      url: `${server.url}/api/auth/2fa/verify`,
-      body: JSON.stringify({
-        code: server.store.settings.totpCode,
+      path: '/api/auth/2fa/verify',
+      rawBody: JSON.stringify({
+        code: standIn.server.store.settings.totpCode,
         challenge_token: challenge.challenge_token,
       }),
     });
@@ -74,11 +61,11 @@ describe('register', () => {
     { referral: 'ALICE2024', sent: 'ALICE2024' },
   ])('with referral code $referral sends the birth date as integers', async ({ referral, sent }) => {
     const requests = recordRequests();
-    const username = `newcomer${server.store.users.size}`;
+    const username = `newcomer${standIn.server.store.users.size}`;
     const email = `${username}@quorvale.test`;
     const answer = await api.register(username, email, 'long-enough-password', 17, 5, 2001, referral);
     expect(answer).toMatchObject({ email });
-    expect(requests()[0].body).toBe(
+    expect(requests()[0].rawBody).toBe(
       JSON.stringify({
         username,
         email,
@@ -90,12 +77,12 @@ describe('register', () => {
         ...(sent === undefined ? {} : { referral_code: sent }),
       }),
     );
-    const stored = server.store.findUserByEmail(email);
+    const stored = standIn.server.store.findUserByEmail(email);
     expect(stored).toMatchObject({
       birthDate: { year: 2001, month: 5, day: 17 },
       referralCode: sent ?? null,
     });
-    await expect(api.verifyEmail(email, server.store.settings.emailCode)).resolves.toMatchObject({
+    await expect(api.verifyEmail(email, standIn.server.store.settings.emailCode)).resolves.toMatchObject({
       verified: true,
     });
   });
@@ -104,16 +91,16 @@ describe('register', () => {
 describe('web sign-in approval', () => {
   it('normalises a typed short code, then approves the web session it names', async () => {
     await signIn('alice@quorvale.test');
-    const web = server.store.createWebLogin();
+    const web = standIn.server.store.createWebLogin();
     const typed = `  ${web.shortCode.slice(0, 5).toLowerCase()} ${web.shortCode.slice(5, 7)}\t${web.shortCode.slice(7).toLowerCase()} `;
     const requests = recordRequests();
     const found = await api.qrLoginByCode(typed);
-    expect(requests()[0].url).toBe(`${server.url}/api/auth/qr-login/by-code/${web.shortCode}`);
+    expect(requests()[0].path).toBe(`/api/auth/qr-login/by-code/${web.shortCode}`);
     expect(found.session_id).toBe(web.sessionId);
     await api.qrLoginApprove(found.session_id as string);
     expect(web).toMatchObject({
       status: 'approved',
-      approvedBy: server.store.findUserByEmail('alice@quorvale.test')?.id,
+      approvedBy: standIn.server.store.findUserByEmail('alice@quorvale.test')?.id,
     });
   });
 
@@ -121,12 +108,12 @@ describe('web sign-in approval', () => {
     await signIn('alice@quorvale.test');
     const requests = recordRequests();
     await expect(api.qrLoginApprove('a/b c')).rejects.toThrow('Demande de connexion introuvable');
-    expect(requests()[0].url).toBe(`${server.url}/api/auth/qr-login/approve/a%2Fb%20c`);
+    expect(requests()[0].path).toBe('/api/auth/qr-login/approve/a%2Fb%20c');
   });
 
   it('cancels a pending web session', async () => {
     await signIn('alice@quorvale.test');
-    const web = server.store.createWebLogin();
+    const web = standIn.server.store.createWebLogin();
     await api.qrLoginCancel(web.sessionId);
     expect(web.status).toBe('cancelled');
   });
@@ -135,7 +122,7 @@ describe('web sign-in approval', () => {
     {
       failure: 'a 500 answer',
       client: () => {
-        server.faults.inject({ path: /qr-login\/cancel/, status: 500 });
+        standIn.server.faults.inject({ path: /qr-login\/cancel/, status: 500 });
         return api;
       },
     },
@@ -151,7 +138,7 @@ describe('own account', () => {
     await signIn('alice@quorvale.test');
     const requests = recordRequests();
     const user = await api.updateProfile({ status: 'busy', bio: null, custom_status: null });
-    expect(requests()[0].body).toBe('{"status":"busy","bio":null,"custom_status":null}');
+    expect(requests()[0].rawBody).toBe('{"status":"busy","bio":null,"custom_status":null}');
     expect(user).toMatchObject({
       username: 'alice',
       status: 'busy',
@@ -172,13 +159,13 @@ describe('own account', () => {
   it('reveals the backup codes with the e-mailed code after asking for it (a 204 answer)', async () => {
     const challenge = await api.login('carol@quorvale.test', password());
     const { token } = await api.verify2FA(
-      server.store.settings.totpCode,
+      standIn.server.store.settings.totpCode,
       challenge.challenge_token as string,
     );
     api.token = token as string;
     await expect(api.sendBackupCodesEmail()).resolves.toBeUndefined();
-    const codes = await api.revealBackupCodes(server.store.settings.emailCode);
-    expect(codes).toEqual(server.store.findUserByEmail('carol@quorvale.test')?.backupCodes);
+    const codes = await api.revealBackupCodes(standIn.server.store.settings.emailCode);
+    expect(codes).toEqual(standIn.server.store.findUserByEmail('carol@quorvale.test')?.backupCodes);
     expect(codes.length).toBeGreaterThan(0);
   });
 
@@ -191,12 +178,12 @@ describe('own account', () => {
       codes: ['AAAA11', 'BBBB22', '7', '9', '{"other":1}', 'null'],
     },
   ])('reads the backup codes of an answer with $answer', async ({ body, codes }) => {
-    server.faults.inject({ path: '/api/auth/backup-codes/reveal', status: 200, body });
+    standIn.server.faults.inject({ path: '/api/auth/backup-codes/reveal', status: 200, body });
     await expect(api.revealBackupCodes('123456')).resolves.toEqual(codes);
   });
 
   it('refuses backup codes that are not a list', async () => {
-    server.faults.inject({
+    standIn.server.faults.inject({
       path: '/api/auth/backup-codes/reveal',
       status: 200,
       body: { backup_codes: 'AAAA11' },

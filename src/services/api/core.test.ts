@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer } from '../../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, FormatException } from '../../lib/errors';
+import { withStandIn } from '../../test/standIn';
 import { ApiService } from '../ApiService';
 import { ApiCore, type JsonObject, type QueryParameters } from './core';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 /** Opens the core's protected helpers to the tests. */
 class Probe extends ApiCore {
@@ -23,10 +21,6 @@ class Probe extends ApiCore {
   }
 }
 
-function headersOf(init: RequestInit | undefined): Record<string, string> {
-  return init?.headers as Record<string, string>;
-}
-
 /** Replaces fetch with one answer made of raw bytes. */
 function answerWith(status: number, bytes: Uint8Array<ArrayBuffer> | null, contentType?: string) {
   const headers = contentType ? { 'content-type': contentType } : undefined;
@@ -39,46 +33,38 @@ const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('ApiCore against the stand-in', () => {
-  let server: DevServer;
+  const standIn = withStandIn({ shared: true });
+  const { recordRequests } = standIn;
   let api: ApiService;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, quiet: true });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    api = new ApiService({ baseUrl: server.url });
-  });
-  afterEach(() => {
-    server.faults.clear();
+    api = new ApiService({ baseUrl: standIn.server.url });
   });
 
   describe('headers', () => {
     it('sends only the JSON content type without a token, and the server refuses the request', async () => {
-      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const requests = recordRequests();
       await expect(api.getMe()).rejects.toThrow('Authentification requise');
-      expect(headersOf(fetchSpy.mock.calls[0][1])).toEqual({ 'Content-Type': 'application/json' });
+      expect(requests()[0].headers).toEqual({ 'Content-Type': 'application/json' });
     });
 
     it('adds the bearer token while one is set, on requests with and without a body', async () => {
-      const login = await api.login('alice@quorvale.test', server.store.settings.password);
+      const login = await api.login('alice@quorvale.test', standIn.server.store.settings.password);
       api.token = login.token as string;
-      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const requests = recordRequests();
       await api.getMe();
       await api.updateProfile({ bio: 'Toujours là' });
-      for (const [, init] of fetchSpy.mock.calls) {
-        expect(headersOf(init)).toEqual({
+      for (const { headers } of requests()) {
+        expect(headers).toEqual({
           'Content-Type': 'application/json',
           Authorization: `Bearer ${api.token}`,
         });
       }
-      expect(fetchSpy).toHaveBeenCalledTimes(2);
+      expect(requests()).toHaveLength(2);
     });
 
     it('keeps the token a request started with when the token changes meanwhile', async () => {
-      const login = await api.login('alice@quorvale.test', server.store.settings.password);
+      const login = await api.login('alice@quorvale.test', standIn.server.store.settings.password);
       api.token = login.token as string;
       const pending = api.getMe();
       api.token = undefined;
@@ -105,26 +91,27 @@ describe('ApiCore against the stand-in', () => {
       { answer: 'neither key', status: 404, body: { detail: 'x' }, message: 'HTTP 404' },
       { answer: 'a JSON list', status: 403, body: [{ error: 'no' }], message: 'HTTP 403' },
       { answer: 'an HTML page', status: 500, rawBody: '<html><h1>Oops</h1></html>', message: 'HTTP 500' },
-    ])('with $answer fails with "$message"', async ({ status, body, rawBody, message }) => {
+    ])('with $answer fails with "$message" and the status', async ({ status, body, rawBody, message }) => {
       const contentType = rawBody === undefined ? undefined : 'text/html; charset=utf-8';
-      server.faults.inject({ path: '/api/login', status, body, rawBody, contentType });
+      standIn.server.faults.inject({ path: '/api/login', status, body, rawBody, contentType });
       const failure = await api.login('alice@quorvale.test', 'whatever').catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(AppException);
       expect((failure as AppException).message).toBe(message);
+      expect((failure as AppException).status).toBe(status);
       expect(String(failure)).toBe(`Exception: ${message}`);
     });
 
     it('accepts a 204 for an operation that returns nothing but not for one that reads an object', async () => {
-      server.faults.inject({ path: '/api/users/me/change-password', status: 204 });
-      server.faults.inject({ method: 'GET', path: '/api/users/me', status: 204 });
+      standIn.server.faults.inject({ path: '/api/users/me/change-password', status: 204 });
+      standIn.server.faults.inject({ method: 'GET', path: '/api/users/me', status: 204 });
       await expect(api.changePassword('old-password', 'new-password')).resolves.toBeUndefined();
       await expect(api.getMe()).rejects.toBeInstanceOf(FormatException);
     });
 
     it('fails with a format error when an object is read from a list or from text', async () => {
-      server.faults.inject({ path: '/api/login', status: 200, body: [{ token: 't' }], times: 1 });
+      standIn.server.faults.inject({ path: '/api/login', status: 200, body: [{ token: 't' }], times: 1 });
       await expect(api.login('a@b.c', 'p')).rejects.toBeInstanceOf(FormatException);
-      server.faults.inject({ path: '/api/login', status: 200, rawBody: 'token=t', times: 1 });
+      standIn.server.faults.inject({ path: '/api/login', status: 200, rawBody: 'token=t', times: 1 });
       await expect(api.login('a@b.c', 'p')).rejects.toBeInstanceOf(FormatException);
     });
 

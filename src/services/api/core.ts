@@ -133,7 +133,7 @@ export class ApiCore {
   }
 
   private _checkResponse(answer: ApiAnswer): void {
-    if (!answer.ok) throw new AppException(errorMessageOf(answer));
+    if (!answer.ok) throw new AppException(errorMessageOf(answer), answer.status);
   }
 
   private _url(path: string, query: ApiRequest['query']): string {
