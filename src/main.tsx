@@ -3,6 +3,7 @@ import { QuorvaleApp } from './App';
 import { _handleNotifTap } from './notificationTap';
 import { configureImageCache } from './platform/imageCache';
 import { preferences } from './platform/preferences';
+import { secureStorage } from './platform/secureStorage';
 import { enableEdgeToEdge } from './platform/systemBars';
 import { LocaleProvider } from './services/locale/LocaleProvider';
 import { NotificationService } from './services/NotificationService';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     event.preventDefault();
   });
 
-  await preferences.load();
+  await Promise.all([preferences.load(), secureStorage.load()]);
   await NotificationService.init();
   NotificationService.onNotificationTap = _handleNotifTap;
   await LocaleProvider.instance.init();

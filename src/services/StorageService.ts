@@ -1,11 +1,25 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { secureStorage } from '../platform/secureStorage';
 
-/** The session's few device-stored fields, over the shared preference store. */
+const TOKEN_KEY = 'auth_token';
+
+/**
+ * The session's device-stored fields: the token in the secret store, the user's id, name and
+ * avatar among the preferences.
+ */
 export class StorageService {
-  constructor(private readonly _prefs: PreferencesStore = preferences) {}
+  constructor(
+    private readonly _prefs: PreferencesStore = preferences,
+    private readonly _secrets: PreferencesStore = secureStorage,
+  ) {}
 
   async saveToken(token: string): Promise<void> {
-    await this._prefs.setString('auth_token', token);
+    await this._secrets.setString(TOKEN_KEY, token);
+  }
+
+  /** Removes the stored token, but only while it is still `token`: a newer sign-in keeps its own. */
+  async removeToken(token: string): Promise<void> {
+    if (this._secrets.getString(TOKEN_KEY) === token) await this._secrets.remove(TOKEN_KEY);
   }
 
   /** Stores the user's id and name; the avatar only when there is one (an earlier value stays). */
@@ -18,11 +32,14 @@ export class StorageService {
   }
 
   async getToken(): Promise<string | undefined> {
-    return this._prefs.getString('auth_token');
+    return this._secrets.getString(TOKEN_KEY);
   }
 
-  /** Removes every preference the app stored. */
+  /**
+   * Removes every preference and every secret the app stored. Both mirrors are emptied before this
+   * returns its promise, so a token saved afterwards is never swept away by it.
+   */
   async clear(): Promise<void> {
-    await this._prefs.clear();
+    await Promise.all([this._prefs.clear(), this._secrets.clear()]);
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import type { ApiService } from './ApiService';
 import { AuthProvider } from './AuthProvider';
@@ -47,6 +47,15 @@ export function useApi(): ApiService {
 
 export function useStorage(): StorageService {
   return required(useContext(StorageContext), 'StorageService');
+}
+
+/**
+ * A function that reads the session when called, for a screen that decides when the session is
+ * created (its first read starts the restore).
+ */
+export function useAuthReader(): () => AuthProvider {
+  const auth = required(useContext(AuthContext), 'AuthProvider');
+  return useCallback(() => auth.get(), [auth]);
 }
 
 /** Reads (creating on first read) the session; with `listen`, redraws the caller on each change. */

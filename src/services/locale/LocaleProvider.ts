@@ -9,15 +9,18 @@ export const supportedLanguages: readonly LanguageCode[] = ['fr', 'en'];
 
 const LOCALE_KEY = 'app_locale';
 
-function isLanguage(code: string | undefined): code is LanguageCode {
+/** The device's locale name, such as "fr-FR" in a browser or "fr_FR" on Android. */
+export type SystemLocaleSource = () => string;
+
+const browserLocale: SystemLocaleSource = () => navigator.language;
+
+function isLanguage(code: unknown): code is LanguageCode {
   return code === 'fr' || code === 'en';
 }
 
-/** The system's language when it is French or English, else French. */
-function systemLanguage(): LanguageCode {
-  const system = (typeof navigator !== 'undefined' ? navigator.language : '').toLowerCase();
-  if (system.startsWith('en')) return 'en';
-  return 'fr';
+/** A table's own text for `key`; keys such as "toString" must not reach the object's prototype. */
+function ownText(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** The language of the interface and the lookup of its built-in texts. */
@@ -25,7 +28,10 @@ export class LocaleProvider extends ChangeNotifier {
   private static _instance: LocaleProvider | undefined;
   private _languageCode: LanguageCode = 'fr';
 
-  constructor(private readonly _prefs: PreferencesStore = preferences) {
+  constructor(
+    private readonly _prefs: PreferencesStore = preferences,
+    private readonly _systemLocale: SystemLocaleSource = browserLocale,
+  ) {
     super();
   }
 
@@ -33,7 +39,7 @@ export class LocaleProvider extends ChangeNotifier {
     return (LocaleProvider._instance ??= new LocaleProvider());
   }
 
-  /** Looks a key up on the app's instance. */
+  /** Looks a key up on the app's instance, for code that has no context at hand. */
   static tr(key: string): string {
     return LocaleProvider.instance.t(key);
   }
@@ -47,23 +53,42 @@ export class LocaleProvider extends ChangeNotifier {
     return this._languageCode;
   }
 
-  /** Loads the stored choice, else the system's language. */
+  /**
+   * Takes the stored choice, else the system's language. The detected language is not stored, so a
+   * later change of the system language still counts until the user chooses.
+   */
   async init(): Promise<void> {
     const stored = this._prefs.getString(LOCALE_KEY);
-    this._languageCode = isLanguage(stored) ? stored : systemLanguage();
+    this._languageCode = isLanguage(stored) ? stored : this._detectSystem();
     this.notifyListeners();
   }
 
-  async set(code: LanguageCode): Promise<void> {
-    if (!isLanguage(code)) return;
+  /** Switches to `code` and remembers it; anything but "fr" or "en", or the current language, is ignored. */
+  async set(code: string): Promise<void> {
+    if (!isLanguage(code) || code === this._languageCode) return;
     this._languageCode = code;
-    this.notifyListeners();
-    await this._prefs.setString(LOCALE_KEY, code);
+    try {
+      await this._prefs.setString(LOCALE_KEY, code);
+    } finally {
+      // Listeners hear of the change once it is stored; a failed write still leaves the new language on.
+      this.notifyListeners();
+    }
   }
 
   /** The text of `key` in the current language, else in French, else the key itself. */
   t(key: string): string {
-    return translations[this._languageCode][key] ?? translations.fr[key] ?? key;
+    return ownText(translations[this._languageCode], key) ?? ownText(translations.fr, key) ?? key;
+  }
+
+  private _detectSystem(): LanguageCode {
+    try {
+      const system = this._systemLocale().toLowerCase();
+      if (system.startsWith('fr')) return 'fr';
+      if (system.startsWith('en')) return 'en';
+    } catch {
+      // No readable system locale: French, as for any other language.
+    }
+    return 'fr';
   }
 }
 
