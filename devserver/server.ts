@@ -28,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The current store. A test reset swaps it, so handlers read it on every request. */
     readonly store: Store;
+    /** The realtime server, through which handlers push events to users. */
+    readonly io: SocketIOServer;
   }
 }
 
@@ -114,6 +116,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   app.decorate('store', { getter: () => store });
+  const realtime = attachRealtime(app.server, () => store);
+  app.decorate('io', realtime);
   acceptEmptyJsonBodies(app);
   app.addHook('onRequest', corsHook);
   app.addHook('onRequest', faults.onRequest);
@@ -134,15 +138,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGifRoutes(app);
   registerKeyRoutes(app);
 
-  const io = attachRealtime(app.server, () => store);
-
   if (testControl) {
     registerTestControlRoutes(app, {
       faults,
       reset: () => {
         store = createSeededStore({ ...store.settings });
         faults.clear();
-        io.disconnectSockets(true);
+        realtime.disconnectSockets(true);
       },
     });
   }
@@ -158,11 +160,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return store;
     },
     faults,
-    io,
+    io: realtime,
     async close() {
       // Realtime connections first: an upgraded socket would hold the HTTP server open.
-      io.disconnectSockets(true);
-      io.engine.close();
+      realtime.disconnectSockets(true);
+      realtime.engine.close();
       await app.close();
     },
   };
