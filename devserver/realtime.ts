@@ -1,7 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketIOServer, type Socket } from 'socket.io';
 import { userForToken } from './auth';
+import { registerCallHandlers } from './calls';
+import { registerChannelRoomHandlers } from './channelRooms';
+import { registerPresenceHandlers } from './presence';
 import type { Store } from './store';
+import { relayTyping } from './typingRelay';
 
 /** The room through which a user's own events are delivered. */
 export function userRoom(userId: number): string {
@@ -37,12 +41,18 @@ export function attachRealtime(httpServer: HttpServer, getStore: () => Store): S
   });
 
   io.on('connection', (socket) => {
+    const userId = (socket.data as SocketData).userId;
+    registerPresenceHandlers(io, socket, userId, getStore);
+    registerCallHandlers(io, socket, userId, getStore);
+    registerChannelRoomHandlers(socket, userId, getStore);
+
     // The connection may only enter the room of the user it was opened for.
     socket.on('join_user_room', (payload: unknown) => {
       const token = (payload as { token?: unknown } | null)?.token;
       const user = userForToken(getStore(), token);
       if (user && user.id === (socket.data as SocketData).userId) void socket.join(userRoom(user.id));
     });
+    relayTyping(io, socket, getStore, (socket.data as SocketData).userId);
   });
 
   return io;

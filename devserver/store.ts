@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { CallData } from './data/calls';
 import { ConversationKeys, seedConversationKeys } from './data/keys';
 import { FeedData, seedFeedData } from './data/feed';
 import { MessagingData, seedMessagingData } from './data/messaging';
@@ -100,6 +101,7 @@ export class Store {
   readonly stories = new StoryData();
   readonly uploads = new UploadData();
   readonly keys = new ConversationKeys();
+  readonly calls = new CallData();
   private nextUserId = 1;
 
   constructor(readonly settings: StoreSettings) {}

@@ -12,6 +12,13 @@ import {
   type StoredMessage,
 } from '../data/messaging';
 import { badRequest, forbidden, notFound } from '../httpErrors';
+import {
+  pushMessageDeleted,
+  pushMessageEdited,
+  pushNewMessage,
+  pushReactionChange,
+  pushReadReceipt,
+} from '../messageEvents';
 import type { Store, StoredUser } from '../store';
 
 const MAX_CONTENT_LENGTH = 4000;
@@ -309,6 +316,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     conversations().checkCanWrite(ref, userId);
     const fields = readNewMessage(app.store, bodyObject(request), ref);
     const message = app.store.messaging.addMessage({ conversation: ref, senderId: userId, ...fields });
+    pushNewMessage(app.io, app.store, message);
     return { message: messageJson(app.store, message, userId) };
   };
 
@@ -340,6 +348,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     if (content.trim() === '' && !message.file) throw badRequest('Message vide');
     message.content = content;
     message.editedAt = new Date().toISOString();
+    pushMessageEdited(app.io, app.store, message);
     return { message: messageJson(app.store, message, user.id) };
   });
 
@@ -353,6 +362,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     if (message.deletedBy !== null) throw notFound(MESSAGE_NOT_FOUND);
     message.deletedBy = user.id;
     message.reactions.clear();
+    pushMessageDeleted(app.io, app.store, message);
     return { ok: true, message_id: message.id };
   });
 
@@ -364,6 +374,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     if (emoji === '' || emoji.length > MAX_EMOJI_LENGTH) throw badRequest('Champ invalide : emoji');
     if (message.deletedBy !== null) throw badRequest('Ce message a été supprimé');
     app.store.messaging.toggleReaction(message, user.id, emoji);
+    pushReactionChange(app.io, app.store, message, user.id, emoji);
     return { message_id: message.id, reactions: messageJson(app.store, message, user.id).reactions };
   });
 
@@ -381,7 +392,9 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   app.post<IdParams>('/api/dms/mark-read/:id', async (request) => {
     const user = requireUser(request);
     const ref = conversations().dm(user.id, request.params.id);
-    app.store.messaging.markRead(user.id, partnerIn(ref, user.id));
+    const partnerId = partnerIn(ref, user.id);
+    app.store.messaging.markRead(user.id, partnerId);
+    pushReadReceipt(app.io, app.store, user.id, partnerId);
     return { ok: true };
   });
 

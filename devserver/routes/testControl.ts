@@ -1,7 +1,13 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { bodyObject, type JsonObject } from '../body';
+import { issueToken } from '../auth';
+import { bodyObject, stringField, type JsonObject } from '../body';
+import { endCall, requestCall, startGroupCall } from '../calls';
 import type { FaultInjector, FaultRule } from '../faults';
-import { badRequest } from '../httpErrors';
+import { badRequest, notFound } from '../httpErrors';
+import { pushNewMessage } from '../messageEvents';
+import { userRoom } from '../realtime';
+import type { Store, StoredUser } from '../store';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -39,6 +45,115 @@ function faultRuleFromJson(body: JsonObject): FaultRule {
   };
 }
 
+/** A seeded user named by the body's key, by user name. */
+function userNamed(store: Store, body: JsonObject, key: string): StoredUser {
+  const user = store.findUserByUsername(stringField(body, key));
+  if (!user) throw notFound(`Utilisateur introuvable : ${key}`);
+  return user;
+}
+
+/** The text as a client sends it with the conversation's key. */
+function sealed(key: Buffer, text: string): string {
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv(key.length === 32 ? 'aes-256-gcm' : 'aes-128-gcm', key, nonce);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return `ENC:${nonce.toString('base64')}.${body.toString('base64')}`;
+}
+
+/**
+ * What another user does, for a browser test that watches one user's app: each goes through the
+ * path a real client would take (the REST API with that user's token, or the call signalling).
+ */
+function registerActingRoutes(app: FastifyInstance): void {
+  // {from, content, and to (a user name), group_id or channel_id; encrypt: seal it as a client does}
+  app.post('/__test/messages', async (request, reply) => {
+    const store = app.store;
+    const body = bodyObject(request);
+    const sender = userNamed(store, body, 'from');
+    let content = stringField(body, 'content');
+    let path: string;
+    if (body.to != null) {
+      const receiver = userNamed(store, body, 'to');
+      path = `/api/dm/${receiver.id}/messages`;
+      if (body.encrypt === true) content = sealed(store.keys.directKey(sender.id, receiver.id), content);
+    } else if (body.group_id != null) {
+      path = `/api/groups/${String(body.group_id)}/messages`;
+      if (body.encrypt === true) content = sealed(store.keys.groupKey(Number(body.group_id)), content);
+    } else if (body.channel_id != null) {
+      path = `/api/channels/${String(body.channel_id)}/messages`;
+    } else {
+      throw badRequest('Champs manquants : to, group_id ou channel_id');
+    }
+    const answer = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { authorization: `Bearer ${issueToken(store, sender.id)}` },
+      payload: { content },
+    });
+    return reply.code(answer.statusCode).type('application/json').send(answer.body);
+  });
+
+  // Whether the user's app is in its realtime room, so that what is pushed to them now arrives.
+  app.get<{ Params: { username: string } }>('/__test/users/:username/connected', async (request) => {
+    const user = app.store.findUserByUsername(request.params.username);
+    if (!user) throw notFound('Utilisateur introuvable');
+    return { connected: (await app.io.in(userRoom(user.id)).fetchSockets()).length > 0 };
+  });
+
+  // The same message pushed once more, as after a resend: clients must not show it twice.
+  app.post<{ Params: { id: string } }>('/__test/messages/:id/push', async (request, reply) => {
+    const message = app.store.messaging.message(Number(request.params.id));
+    if (!message) throw notFound('Message introuvable');
+    pushNewMessage(app.io, app.store, message);
+    return reply.code(204).send();
+  });
+
+  // {from, message_id, emoji}: adds the reaction, or takes it back when it is there.
+  app.post('/__test/reactions', async (request, reply) => {
+    const body = bodyObject(request);
+    const reactor = userNamed(app.store, body, 'from');
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/messages/${String(body.message_id)}/reactions`,
+      headers: { authorization: `Bearer ${issueToken(app.store, reactor.id)}` },
+      payload: { emoji: stringField(body, 'emoji') },
+    });
+    return reply.code(answer.statusCode).type('application/json').send(answer.body);
+  });
+
+  // {from, to, call_type}: rings `to` as the caller's call screen would.
+  app.post('/__test/calls', async (request, reply) => {
+    const body = bodyObject(request);
+    const caller = userNamed(app.store, body, 'from');
+    const receiver = userNamed(app.store, body, 'to');
+    const call = requestCall(app.io, app.store, caller.id, {
+      receiver_id: receiver.id,
+      call_type: body.call_type,
+      call_id: `call_${Date.now()}_${caller.id}`,
+    });
+    return reply.code(201).send({ call_id: call.id });
+  });
+
+  // {from, call_id}: hangs up.
+  app.post('/__test/calls/end', async (request, reply) => {
+    const body = bodyObject(request);
+    endCall(app.io, app.store, userNamed(app.store, body, 'from').id, body.call_id);
+    return reply.code(204).send();
+  });
+
+  // {from, group_id, call_type}: starts a group call, inviting the other members.
+  app.post('/__test/group-calls', async (request, reply) => {
+    const body = bodyObject(request);
+    const host = userNamed(app.store, body, 'from');
+    const call = startGroupCall(app.io, app.store, host.id, {
+      group_id: body.group_id,
+      call_type: body.call_type,
+      call_id: `gc_${Date.now()}_${String(body.group_id)}`,
+    });
+    return reply.code(201).send({ call_id: call.id });
+  });
+}
+
 /** Control routes for browser tests that run the stand-in as a separate process. */
 export function registerTestControlRoutes(app: FastifyInstance, control: TestControl): void {
   app.post('/__test/faults', async (request, reply) => {
@@ -55,6 +170,8 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
     control.reset();
     return reply.code(204).send();
   });
+
+  registerActingRoutes(app);
 
   // What the web site shows when it asks a phone to approve a sign-in.
   app.post('/__test/web-login', async (_request, reply) => {

@@ -31,6 +31,19 @@ export interface MessageNotificationOptions {
   payload?: string;
 }
 
+/** The ids of an open chat; each absent when the chat has none. */
+export interface ActiveConversation {
+  dmUserId?: string;
+  groupId?: string;
+  channelId?: string;
+}
+
+/** A chat's hold on the silenced conversation. */
+export interface ActiveConversationHandle {
+  /** Removes this chat's entry; later calls do nothing. */
+  release(): void;
+}
+
 interface _ChannelEntry {
   name: string;
   description: string;
@@ -106,10 +119,12 @@ export class NotificationService {
   /** Message ids already notified, oldest first. */
   private static _shownIds = new Set<string>();
   static onNotificationTap: ((payload: NotificationPayload) => void) | undefined;
-  /** The conversation open on screen, which shows no notification. */
+  /** The conversation open on screen, which shows no notification: the top of the open chats. */
   static activeDmUserId: string | undefined;
   static activeGroupId: string | undefined;
   static activeChannelId: string | undefined;
+  /** The open chats, the one on screen last; a chat opened above another silences only itself. */
+  private static _openConversations: ActiveConversation[] = [];
 
   private constructor() {}
 
@@ -201,6 +216,32 @@ export class NotificationService {
       mention: await NotificationService.isChannelEnabled('mention'),
       server: await NotificationService.isChannelEnabled('server'),
     };
+  }
+
+  /**
+   * Records a chat that opens above whatever was open; `release` removes exactly this entry, in
+   * whatever order the chats close, and the entry then on top is silenced again.
+   */
+  static pushActiveConversation(conversation: ActiveConversation): ActiveConversationHandle {
+    const entry = { ...conversation };
+    const open = NotificationService._openConversations;
+    open.push(entry);
+    NotificationService._silenceTopConversation();
+    return {
+      release: () => {
+        const index = open.indexOf(entry);
+        if (index < 0) return;
+        open.splice(index, 1);
+        NotificationService._silenceTopConversation();
+      },
+    };
+  }
+
+  private static _silenceTopConversation(): void {
+    const top = NotificationService._openConversations.at(-1);
+    NotificationService.activeDmUserId = top?.dmUserId;
+    NotificationService.activeGroupId = top?.groupId;
+    NotificationService.activeChannelId = top?.channelId;
   }
 
   /** True when the payload names the conversation open on screen. */

@@ -1,0 +1,186 @@
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test, watchErrors } from './fixtures';
+
+const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
+
+/**
+ * A browser cannot click a system notification: this stand-in of the browser's Notification records
+ * each one the app posts (the permission stays the browser's, granted by the context), and a test
+ * "taps" one by sending it the click the plugin listens for.
+ */
+function recordNotifications() {
+  const Real = window.Notification;
+  const posted: { title: string; body: string; tag: string; tap: () => void }[] = [];
+  class RecordedNotification extends EventTarget {
+    static get permission() {
+      return Real.permission;
+    }
+    static requestPermission() {
+      return Real.requestPermission();
+    }
+    onclick: ((event: Event) => void) | null = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      super();
+      posted.push({
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        tap: () => {
+          const click = new Event('click');
+          this.onclick?.(click);
+          this.dispatchEvent(click);
+        },
+      });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+  Object.defineProperty(window, '__notifications', { value: posted });
+}
+
+interface Posted {
+  title: string;
+  body: string;
+}
+
+const postedNotifications = (page: Page): Promise<Posted[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __notifications: Posted[] }).__notifications.map(({ title, body }) => ({
+      title,
+      body,
+    })),
+  );
+
+/** Tests that open their own contexts start from fresh data too. */
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function signedIn(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'fr-FR' });
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(recordNotifications);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  return { context, page };
+}
+
+/** Another seeded user acts through the stand-in's test control. */
+async function act(request: APIRequestContext, path: string, body: unknown) {
+  const answer = await request.post(path, { data: body });
+  expect(answer.ok()).toBe(true);
+  return answer.status() === 204 ? undefined : answer.json();
+}
+
+/** What is pushed to a user arrives once their app has entered its realtime room. */
+async function untilConnected(request: APIRequestContext, username: string) {
+  await expect
+    .poll(async () => (await (await request.get(`/__test/users/${username}/connected`)).json()).connected)
+    .toBe(true);
+}
+
+test.describe('the home shell with two signed-in users', () => {
+  let alice: { context: BrowserContext; page: Page };
+  let bob: { context: BrowserContext; page: Page };
+
+  test.beforeEach(async ({ browser, request }) => {
+    alice = await signedIn(browser, 'alice@quorvale.test');
+    bob = await signedIn(browser, 'bob@quorvale.test');
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+  });
+
+  test.afterEach(async () => {
+    await alice.context.close();
+    await bob.context.close();
+  });
+
+  test('a direct message notifies once, a tap opens the chat, and the open chat stays silent', async ({
+    request,
+  }) => {
+    const errors = watchErrors(alice.page);
+    const sent = await act(request, '/__test/messages', {
+      from: 'bob',
+      to: 'alice',
+      content: 'On se voit à 20 h ?',
+      encrypt: true,
+    });
+    await expect
+      .poll(() => postedNotifications(alice.page))
+      .toEqual([{ title: 'Message de bob', body: 'On se voit à 20 h ?' }]);
+
+    // The same message pushed again, and the sender's own copy, raise nothing more.
+    await act(request, `/__test/messages/${sent.message.id}/push`, {});
+    await act(request, '/__test/messages', { from: 'alice', to: 'carol', content: 'Coucou' });
+    await expect.poll(() => postedNotifications(alice.page)).toHaveLength(1);
+    expect(await postedNotifications(bob.page)).toEqual([]);
+
+    await alice.page.evaluate(() =>
+      (window as unknown as { __notifications: { tap(): void }[] }).__notifications[0].tap(),
+    );
+    const chat = alice.page.locator('[data-chat-kind="dm"]');
+    await expect(chat).toHaveText('2');
+    await expect(alice.page.getByRole('heading', { name: 'bob' })).toBeVisible();
+
+    await act(request, '/__test/messages', { from: 'bob', to: 'alice', content: 'Tu es là ?' });
+    await act(request, '/__test/messages', { from: 'carol', to: 'alice', content: 'Et moi ?' });
+    await expect.poll(() => postedNotifications(alice.page)).toHaveLength(2);
+    expect((await postedNotifications(alice.page))[1]).toEqual({
+      title: 'Message de carol',
+      body: 'Et moi ?',
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test('an incoming call opens the incoming-call screen once', async ({ request }) => {
+    const errors = watchErrors(alice.page);
+    await act(request, '/__test/calls', { from: 'bob', to: 'alice', call_type: 'video' });
+    const incoming = alice.page.locator('[data-call-direction="incoming"]');
+    await expect(incoming).toHaveText('Appel vidéo');
+    await expect(alice.page.getByRole('heading', { name: 'bob' })).toBeVisible();
+
+    await act(request, '/__test/calls', { from: 'carol', to: 'alice' });
+    await act(request, '/__test/messages', { from: 'bob', to: 'alice', content: 'marqueur' });
+    await expect.poll(() => postedNotifications(alice.page)).toHaveLength(1);
+    await expect(incoming).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('back on the home shell returns to the dashboard, then asks before leaving', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test');
+  const errors = watchErrors(page);
+  const bar = page.getByRole('navigation');
+  const friendsTab = bar.getByRole('button', { name: 'Amis', exact: true });
+  const homeTab = bar.getByRole('button', { name: 'Accueil', exact: true });
+  const question = page.getByRole('region', { name: 'Quitter Quorvale ?' });
+
+  await friendsTab.click();
+  await expect(friendsTab).toHaveAttribute('aria-current', 'page');
+  await page.goBack();
+  await expect(homeTab).toHaveAttribute('aria-current', 'page');
+  await expect(question).toHaveCount(0);
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await expect(question).toContainText("Vous quitterez l'application complètement.");
+  await page.screenshot({ path: '/tmp/home-exit-dialog.png' });
+  await question.getByRole('button', { name: 'Annuler' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(homeTab).toHaveAttribute('aria-current', 'page');
+
+  // A browser page cannot close itself: confirming leaves it where it is.
+  await page.goBack();
+  await question.getByRole('button', { name: 'Quitter' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await page.screenshot({ path: '/tmp/home-shell.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,155 @@
+import { ChevronRight, MessagesSquare, PenLine, Pin } from 'lucide-react';
+import { useMemo } from 'react';
+import { useScreenState } from '../../lib/screenState';
+import type { Conversation } from '../../models/Conversation';
+import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { useLocale } from '../../services/locale/LocaleProvider';
+import { ServerEmojiText } from '../../widgets/ServerEmojiText';
+import { ChatScreen } from './ChatScreen';
+import { _DmListState, type DmListApi, type DmListProps, type DmMenuChoice } from './dmListState';
+import { DmMenuSheet } from './DmMenuSheet';
+import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';
+import { PartnerAvatar } from './PartnerAvatar';
+import { useLongPress } from './useLongPress';
+import styles from './DmList.module.css';
+
+function EmptyDms() {
+  const locale = useLocale();
+  return (
+    <div className={styles.empty}>
+      <span className={styles.emptyCircle}>
+        <MessagesSquare size={36} aria-hidden="true" />
+      </span>
+      <h2 className={styles.emptyTitle}>{locale.t('msg.empty.dm.title')}</h2>
+      <p className={styles.emptySub}>{locale.t('msg.empty.dm.sub')}</p>
+    </div>
+  );
+}
+
+function SectionHeader({ label, first }: { label: 'pinned' | 'all'; first: boolean }) {
+  const locale = useLocale();
+  const Icon = label === 'pinned' ? Pin : MessagesSquare;
+  return (
+    <li className={styles.header} style={{ marginTop: first ? 4 : 18 }}>
+      <Icon size={13} aria-hidden="true" />
+      <span>{locale.t(label === 'pinned' ? 'msg.section.pinned' : 'msg.section.all')}</span>
+      <span className={styles.headerLine} aria-hidden="true" />
+    </li>
+  );
+}
+
+interface DmRowProps {
+  conversation: Conversation;
+  pinned: boolean;
+  typing: boolean;
+  preview: string;
+  first: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+function DmRow({ conversation, pinned, typing, preview, first, onTap, onLongPress }: DmRowProps) {
+  const press = useLongPress(onTap, onLongPress);
+  const name = dmDisplayName(conversation);
+  const badge = unreadBadgeText(conversation.unreadCount);
+  const unread = badge !== undefined;
+  return (
+    <li className={styles.item} style={first ? { marginTop: 4 } : undefined}>
+      <button
+        type="button"
+        className={`${styles.row} ${unread ? styles.rowUnread : ''}`}
+        data-partner-id={conversation.partnerId}
+        {...press}
+      >
+        <PartnerAvatar
+          name={conversation.partnerUsername ?? ''}
+          avatar={conversation.partnerAvatar}
+          status={conversation.partnerStatus}
+          size={48}
+          dotSize={12}
+        />
+        <span className={styles.texts}>
+          <span className={styles.nameLine}>
+            <span className={styles.name}>{name}</span>
+            {pinned ? <Pin size={13} className={styles.pinMark} aria-hidden="true" /> : null}
+          </span>
+          {typing ? (
+            <span className={styles.typing}>
+              <PenLine size={12} aria-hidden="true" />
+              <span>est en train d’écrire…</span>
+            </span>
+          ) : preview !== '' ? (
+            <ServerEmojiText
+              text={preview}
+              className={unread ? styles.previewUnread : styles.preview}
+              maxLines={1}
+              overflow="ellipsis"
+              emojiSize={14}
+            />
+          ) : null}
+        </span>
+        {badge !== undefined ? (
+          <span className={styles.badge} data-unread-badge>
+            {badge}
+          </span>
+        ) : (
+          <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
+        )}
+      </button>
+    </li>
+  );
+}
+
+export interface DmListViewProps {
+  conversations: readonly Conversation[];
+  previews: ReadonlyMap<string, string>;
+  onReload: () => void;
+  myUserId: string | undefined;
+  api: DmListApi;
+  realtime: DmListProps['realtime'];
+}
+
+/** The direct-message page: pinned conversations first, then the others, as the server ordered them. */
+export function DmList({ conversations, previews, onReload, myUserId, api, realtime }: DmListViewProps) {
+  const navigator = useNavigator();
+  const props = useMemo<DmListProps>(
+    () => ({
+      conversations,
+      previews,
+      onReload,
+      api,
+      realtime,
+      pushChat: (args) => navigator.push(pageRoute(() => <ChatScreen {...args} />)),
+      showMenu: (conversation, pinned) =>
+        showModalBottomSheet<DmMenuChoice>(
+          () => <DmMenuSheet conversation={conversation} pinned={pinned} />,
+          { backgroundColor: 'transparent' },
+        ),
+    }),
+    [conversations, previews, onReload, api, realtime, navigator],
+  );
+  const state = useScreenState((p) => new _DmListState(p), props);
+
+  if (conversations.length === 0) return <EmptyDms />;
+  const entries = state.entries;
+  return (
+    <ul className={styles.list}>
+      {entries.map((entry, index) =>
+        entry.header ? (
+          <SectionHeader key={`header:${entry.label}`} label={entry.label} first={index === 0} />
+        ) : (
+          <DmRow
+            key={entry.conversation.partnerId}
+            conversation={entry.conversation}
+            pinned={entry.pinned}
+            typing={state.isTyping(entry.conversation.partnerId)}
+            preview={dmPreviewText(entry.conversation, previews, myUserId)}
+            first={index === 0}
+            onTap={() => void state._openChat(entry.conversation, { markRead: true })}
+            onLongPress={() => void state._showDmMenu(entry.conversation)}
+          />
+        ),
+      )}
+    </ul>
+  );
+}

@@ -1,0 +1,52 @@
+/** A picture the user chose, ready to upload. */
+export interface PickedImage {
+  file: Blob;
+  fileName: string;
+}
+
+const MAX_WIDTH = 1024;
+const QUALITY = 0.9;
+/** Types the canvas writes back; anything else (GIF, HEIC, ...) goes as picked. */
+const REENCODED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * Lets the user pick one picture from the gallery (the system's file chooser in a browser). It comes
+ * back at most 1024 px wide, JPEG and WebP at quality 90; undefined when the user cancels.
+ */
+export function pickGalleryImage(): Promise<PickedImage | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      resolve(file ? reencoded(file) : undefined);
+    });
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.click();
+  });
+}
+
+async function reencoded(file: File): Promise<PickedImage> {
+  const asPicked = { file, fileName: file.name };
+  if (!REENCODED_TYPES.has(file.type) || typeof createImageBitmap !== 'function') return asPicked;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, MAX_WIDTH / bitmap.width);
+    // A small PNG has no quality to lower: re-encoding would only cost time.
+    if (scale === 1 && file.type === 'image/png') {
+      bitmap.close();
+      return asPicked;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, file.type, QUALITY));
+    return blob ? { file: blob, fileName: file.name } : asPicked;
+  } catch {
+    // Undecodable here: the server decides.
+    return asPicked;
+  }
+}

@@ -1,0 +1,653 @@
+import type { JsonObject } from '../../models/json';
+import type { SharedItem } from '../../platform/sharedContent';
+import type { ShareIntentReceiver } from '../../platform/shareIntent';
+import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import type { MessageNotificationOptions } from '../../services/NotificationService';
+import type { EventStream, Subscription } from '../../services/SocketService';
+import type { CallScreenProps } from '../call/CallScreen';
+import type { GroupCallScreenProps } from '../call/GroupCallScreen';
+import {
+  HEARTBEAT_PERIOD_MS,
+  _HomeScreenState,
+  type GroupCallInvitation,
+  type HomeScreenProps,
+  type ShellLifecycleState,
+} from './homeScreenState';
+
+/** The realtime client's stream API, with deliveries the test makes and every emit recorded. */
+class FakeSocket {
+  readonly emitted: [string, JsonObject][] = [];
+  failEmits = false;
+  private readonly _handlers = new Map<string, Set<(data: unknown) => void>>();
+
+  on(event: string): EventStream<unknown> {
+    const handlers = this._handlers.get(event) ?? new Set();
+    this._handlers.set(event, handlers);
+    return {
+      listen: (handler): Subscription => {
+        const entry = (data: unknown) => handler(data);
+        handlers.add(entry);
+        return { cancel: () => void handlers.delete(entry) };
+      },
+    };
+  }
+
+  emit(event: string, data: JsonObject): void {
+    this.emitted.push([event, data]);
+    if (this.failEmits) throw new Error('socket closed');
+  }
+
+  deliver(event: string, data: unknown): void {
+    for (const handler of [...(this._handlers.get(event) ?? [])]) handler(data);
+  }
+
+  get listenerCount(): number {
+    return [...this._handlers.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
+  presenceEmits(): string[] {
+    return this.emitted
+      .filter(([event]) => event === 'heartbeat' || event === 'status_change')
+      .map(([event, data]) => `${event}:${String(data.status)}`);
+  }
+}
+
+/** A route the test closes when it likes. */
+class OpenScreen<A> {
+  readonly opened: A[] = [];
+  private _closers: (() => void)[] = [];
+  open = (args: A) => {
+    this.opened.push(args);
+    return new Promise<void>((resolve) => this._closers.push(resolve));
+  };
+  closeAll() {
+    this._closers.splice(0).forEach((close) => close());
+  }
+}
+
+class FakeShareReceiver implements ShareIntentReceiver {
+  launchItems: SharedItem[] = [];
+  resets = 0;
+  listening: ((items: SharedItem[]) => void) | undefined;
+  listen(onItems: (items: SharedItem[]) => void) {
+    this.listening = onItems;
+    return () => (this.listening = undefined);
+  }
+  async initialItems() {
+    return this.launchItems;
+  }
+  async reset() {
+    this.resets++;
+    this.launchItems = [];
+  }
+}
+
+const ALICE = { id: '1', username: 'Alice' };
+
+function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeShareReceiver()) {
+  const socket = new FakeSocket();
+  const shown: MessageNotificationOptions[] = [];
+  const calls = new OpenScreen<CallScreenProps>();
+  const groupCalls = new OpenScreen<GroupCallScreenProps>();
+  const invitations: GroupCallInvitation[] = [];
+  const sheets: SharedItem[][] = [];
+  let lifecycle: ((state: ShellLifecycleState) => void) | undefined;
+  let routeActive = true;
+  const e2e = {
+    token: undefined as string | undefined,
+    decryptContent: vi.fn(async (text: string) => text),
+  };
+  const props: HomeScreenProps = {
+    socket,
+    getToken: () => 'session-token',
+    readUser: () => ALICE,
+    e2e,
+    isShown: () => routeActive,
+    afterFrame: (fn) => void setTimeout(fn, 0),
+    observeLifecycle: (listener) => {
+      lifecycle = listener;
+      return () => (lifecycle = undefined);
+    },
+    notifications: { showForMessage: async (options) => void shown.push(options) },
+    activeCall: ActiveCallInfo,
+    openIncomingCall: calls.open,
+    askGroupCall: async (invitation) => {
+      invitations.push(invitation);
+      return true;
+    },
+    openGroupCall: groupCalls.open,
+    shareReceiver: share,
+    showShareSheet: async (items) => void sheets.push(items),
+    confirmExit: async () => undefined,
+    exitApp: async () => {},
+    ...overrides,
+  };
+  const state = new _HomeScreenState(props);
+  const redraw = vi.fn();
+  state.attach(redraw);
+  return {
+    state,
+    socket,
+    shown,
+    calls,
+    groupCalls,
+    invitations,
+    sheets,
+    share,
+    e2e,
+    redraw,
+    lifecycle: (next: ShellLifecycleState) => lifecycle!(next),
+    get observingLifecycle() {
+      return lifecycle !== undefined;
+    },
+    closeRoute: () => (routeActive = false),
+  };
+}
+
+/** Lets the pending promises and the after-frame callback run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  ActiveCallInfo.clear();
+});
+
+describe('_HomeScreenState presence', () => {
+  type Step = ShellLifecycleState | number;
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'beats at once after the first frame, then every 25 s, without a status change',
+      [HEARTBEAT_PERIOD_MS * 2],
+      ['heartbeat:online', 'heartbeat:online', 'heartbeat:online'],
+    ],
+    [
+      'beats "away" while paused, and on resume changes back with an immediate beat and a fresh period',
+      [1_000, 'paused', HEARTBEAT_PERIOD_MS - 1_000, 'resumed', HEARTBEAT_PERIOD_MS - 1, 1],
+      [
+        'heartbeat:online',
+        'status_change:away',
+        'heartbeat:away',
+        'status_change:online',
+        'heartbeat:online',
+        'heartbeat:online',
+      ],
+    ],
+    [
+      'answers a resume while already online with a beat only, restarting the period',
+      [10_000, 'resumed', HEARTBEAT_PERIOD_MS - 1],
+      ['heartbeat:online', 'heartbeat:online'],
+    ],
+    [
+      'treats inactive and hidden as away, and stops beating once detached',
+      ['inactive', 'hidden', 'detached', HEARTBEAT_PERIOD_MS * 3],
+      ['heartbeat:online', 'status_change:away', 'status_change:offline'],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const shell = startShell();
+    expect(shell.socket.presenceEmits()).toEqual([]);
+    await settle();
+    for (const step of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+      else shell.lifecycle(step);
+    }
+    expect(shell.socket.presenceEmits()).toEqual(expected);
+  });
+
+  it('on closing stops the heartbeat, says "offline" once and drops every subscription', async () => {
+    const shell = startShell();
+    await settle();
+    shell.state.detach();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS * 2);
+    expect(shell.socket.presenceEmits()).toEqual(['heartbeat:online', 'status_change:offline']);
+    expect(shell.socket.listenerCount).toBe(0);
+    expect(shell.observingLifecycle).toBe(false);
+    expect(shell.share.listening).toBeUndefined();
+  });
+
+  it('keeps beating when emits fail', async () => {
+    const shell = startShell();
+    shell.socket.failEmits = true;
+    await settle();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS);
+    expect(shell.socket.presenceEmits()).toEqual(['heartbeat:online', 'heartbeat:online']);
+  });
+
+  it('sends no heartbeat when closed before its first frame, and once more after a remount', async () => {
+    const shell = startShell();
+    shell.state.detach();
+    shell.state.attach(() => {});
+    await settle();
+    expect(shell.socket.presenceEmits()).toEqual(['status_change:offline', 'heartbeat:online']);
+  });
+
+  it.each([
+    ['a session token', 'session-token', 'session-token'],
+    ['no session token', undefined, undefined],
+  ])('gives its encryption service %s', (_case, token, expected) => {
+    const shell = startShell({ getToken: () => token });
+    expect(shell.e2e.token).toBe(expected);
+  });
+});
+
+describe('_HomeScreenState tabs and back button', () => {
+  it('selects a tab once, ignoring the selected one and indices out of range', () => {
+    const { state, redraw } = startShell();
+    state.selectTab(4);
+    state.selectTab(4);
+    state.selectTab(5);
+    state.selectTab(-1);
+    expect(state.selectedIndex).toBe(4);
+    expect(redraw).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, number, boolean | undefined, number, boolean]>([
+    ['on another tab returns to the dashboard without asking', 3, true, 0, false],
+    ['on the dashboard asks, and a cancel keeps the app', 0, false, 0, false],
+    ['on the dashboard asks, and a dismissed dialog keeps the app', 0, undefined, 0, false],
+    ['on the dashboard asks, and a confirmation leaves the app', 0, true, 0, true],
+  ])('back %s', async (_case, tab, answer, expectedTab, leaves) => {
+    const confirmExit = vi.fn(async () => answer);
+    const exitApp = vi.fn(async () => {});
+    const { state } = startShell({ confirmExit, exitApp });
+    state.selectTab(tab);
+
+    await expect(state.onBackPressed()).resolves.toBe(false);
+    expect(state.selectedIndex).toBe(expectedTab);
+    expect(confirmExit).toHaveBeenCalledTimes(tab === 0 ? 1 : 0);
+    expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+});
+
+describe('_HomeScreenState message notifications', () => {
+  const bob = { id: 2, username: 'bob', avatar: 'bob.png' };
+
+  it.each<[string, string, unknown, Partial<MessageNotificationOptions> | null]>([
+    [
+      'a direct message',
+      'new_dm',
+      { id: 41, sender: bob, sender_id: 2, content: 'Salut' },
+      {
+        title: 'Message de bob',
+        body: 'Salut',
+        channel: 'dm',
+        messageId: '41',
+        payload: '{"dm_user_id":"2","sender_username":"bob","sender_avatar":"bob.png"}',
+      },
+    ],
+    [
+      'a direct message with flat sender keys and a message_id',
+      'new_dm',
+      { message_id: 'm9', sender_id: 2, sender_username: 'bob', content: 'Yo' },
+      {
+        title: 'Message de bob',
+        messageId: 'm9',
+        payload: '{"dm_user_id":"2","sender_username":"bob","sender_avatar":""}',
+      },
+    ],
+    [
+      'a direct message without sender or id',
+      'new_dm',
+      { content: 'Yo' },
+      {
+        title: "Message de Quelqu'un",
+        messageId: `_${Date.UTC(2025, 0, 1)}`,
+        payload: '{"dm_user_id":"","sender_username":"Quelqu\'un","sender_avatar":""}',
+      },
+    ],
+    ['a direct message from the own account', 'new_dm', { id: 3, sender: { id: 1 }, content: 'x' }, null],
+    [
+      'a group message',
+      'new_group_message',
+      { id: 7, sender_id: 2, sender_username: 'bob', group_id: 5, group_name: 'Soirée jeux', content: 'Go' },
+      {
+        title: 'bob dans Soirée jeux',
+        channel: 'group',
+        messageId: '7',
+        payload: '{"group_id":"5","group_name":"Soirée jeux","sender_username":"bob"}',
+      },
+    ],
+    [
+      'a group message without group name or id',
+      'new_group_message',
+      { sender_id: 2, sender_username: 'bob', group_id: 5, content: 'Go' },
+      { title: 'bob dans Groupe', messageId: `5_${Date.UTC(2025, 0, 1)}` },
+    ],
+    [
+      'a channel message that mentions the user',
+      'new_message',
+      { id: 8, sender: bob, channel_id: 1, channel_name: 'général', content: 'Hé @ALICE, regarde' },
+      {
+        title: 'bob dans #général',
+        channel: 'mention',
+        messageId: '8',
+        payload: '{"channel_id":"1","channel_name":"général","sender_username":"bob"}',
+      },
+    ],
+    [
+      'a channel message without channel name',
+      'new_message',
+      { id: 8, sender: bob, channel_id: 1, content: '@here' },
+      { title: 'bob dans #canal', channel: 'mention' },
+    ],
+    [
+      'a channel message without mention',
+      'new_message',
+      { id: 8, sender: bob, content: 'alice, salut' },
+      null,
+    ],
+    [
+      'a channel mention of the own account',
+      'new_message',
+      { id: 8, sender_id: 1, content: '@everyone' },
+      null,
+    ],
+    ['a payload that is no map', 'new_dm', 'Salut', null],
+  ])('%s', async (_case, event, payload, expected) => {
+    vi.setSystemTime(Date.UTC(2025, 0, 1));
+    const { socket, shown } = startShell();
+    socket.deliver(event, payload);
+    await settle();
+    if (expected === null) expect(shown).toEqual([]);
+    else expect(shown).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it.each([
+    ['@EVERYONE in capitals', 'Ann', 'Réunion @EVERYONE', true],
+    ['@here', 'Ann', 'qui est @here ?', true],
+    ['the name after an at sign', 'Ann', 'merci @ann', true],
+    ['a longer name that begins with the name', 'Ann', 'bravo @Annabelle', true],
+    ['the name without the at sign', 'Ann', 'merci ann', false],
+    ['any at sign when the user has no name', '', 'mail @ someone', false],
+  ])('a channel message with %s notifies: %s', async (_case, username, content, notifies) => {
+    const { socket, shown } = startShell({ readUser: () => ({ id: '1', username }) });
+    socket.deliver('new_message', { id: 1, sender_id: 2, channel_id: 1, content });
+    await settle();
+    expect(shown).toHaveLength(notifies ? 1 : 0);
+  });
+
+  const long = 'a'.repeat(150);
+  it.each<[string, JsonObject, string]>([
+    ['a voice message', { file_url: '/u/v.m4a', file_type: 'audio/mp4', content: 'x' }, '🎤 Message vocal'],
+    [
+      'an image with a text',
+      { file_url: '/u/p.png', file_type: 'image/png', content: 'Regarde' },
+      '🖼️ Image',
+    ],
+    ['a video', { file_url: '/u/v.mp4', file_type: 'video/mp4' }, '🎥 Vidéo'],
+    [
+      'a named file',
+      { file_url: '/u/cv.pdf', file_type: 'application/pdf', file_name: 'cv.pdf' },
+      '📎 cv.pdf',
+    ],
+    ['an unnamed file', { file_url: '/u/x', file_type: null }, '📎 Fichier'],
+    ['an empty text', { content: '' }, 'Nouveau message'],
+    ['an empty file URL and a text', { file_url: '', content: 'Salut' }, 'Salut'],
+    ['150 characters', { content: long }, `${'a'.repeat(100)}...`],
+    ['exactly 100 characters', { content: 'b'.repeat(100) }, 'b'.repeat(100)],
+    ['server-emoji tokens', { content: 'Bravo :__se_12_hourra: !' }, 'Bravo :hourra: !'],
+    ['an encrypted text', { content: 'ENC:ok' }, 'Texte secret :x:'],
+    ['an undecryptable text', { content: 'ENC:locked' }, 'Nouveau message'],
+    ['a decrypted text holding "chiffr"', { content: 'ENC:word' }, 'Nouveau message'],
+    ['a text still encrypted after decryption', { content: 'ENC:same' }, 'Nouveau message'],
+    ['a decryption that throws', { content: 'ENC:throws' }, 'Nouveau message'],
+  ])('previews %s', async (_case, fields, body) => {
+    const decrypted: Record<string, string> = {
+      'ENC:ok': 'Texte secret :__se_1_x:',
+      'ENC:locked': '🔒 Message chiffré',
+      'ENC:word': 'Le mot chiffre est ici',
+      'ENC:same': 'ENC:same',
+    };
+    const decryptContent = vi.fn(async (text: string) => {
+      if (text === 'ENC:throws') throw new Error('bad key');
+      return decrypted[text] ?? text;
+    });
+    const { socket, shown } = startShell({ e2e: { token: undefined, decryptContent } });
+    socket.deliver('new_dm', { id: 1, sender_id: 2, ...fields });
+    await settle();
+    expect(shown.map((options) => options.body)).toEqual([body]);
+  });
+
+  it.each([
+    ['a direct message with the partner', 'new_dm', { sender_id: 2 }, ['ENC:x', '2', undefined]],
+    [
+      'a group message with the group',
+      'new_group_message',
+      { sender_id: 2, group_id: 5 },
+      ['ENC:x', undefined, '5'],
+    ],
+  ])('decrypts %s', async (_case, event, fields, args) => {
+    const { socket, e2e } = startShell();
+    socket.deliver(event, { id: 1, content: 'ENC:x', ...fields });
+    await settle();
+    expect(e2e.decryptContent).toHaveBeenCalledWith(...args);
+  });
+
+  it('shows nothing when the shell closes while the preview is decrypted', async () => {
+    let finish!: (text: string) => void;
+    const decryptContent = () => new Promise<string>((resolve) => (finish = resolve));
+    const shell = startShell({ e2e: { token: undefined, decryptContent } });
+    shell.socket.deliver('new_dm', { id: 1, sender_id: 2, content: 'ENC:x' });
+    shell.closeRoute();
+    finish('Salut');
+    await settle();
+    expect(shell.shown).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, Partial<MessageNotificationOptions> | null]>([
+    [
+      'a reaction of another user',
+      { user_id: 2, username: 'bob', emoji: '👍', message_id: 7 },
+      {
+        title: 'bob a réagi 👍',
+        body: 'à votre message',
+        channel: 'reaction',
+        messageId: 'react_7_2_👍',
+        payload: '{"dm_user_id":"2","sender_username":"bob"}',
+      },
+    ],
+    [
+      'a reaction without name or emoji',
+      { user_id: 2, message_id: 7 },
+      { title: "Quelqu'un a réagi ", messageId: 'react_7_2_' },
+    ],
+    ['a reaction without message id', { user_id: 2, emoji: '👍' }, null],
+    ['a reaction without reactor', { emoji: '👍', message_id: 7 }, null],
+    ['a reaction of the own account', { user_id: 1, emoji: '👍', message_id: 7 }, null],
+  ])('%s', async (_case, payload, expected) => {
+    const { socket, shown } = startShell();
+    socket.deliver('reaction_added', payload);
+    await settle();
+    if (expected === null) expect(shown).toEqual([]);
+    else expect(shown).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('keeps the own id and name it had when it subscribed', async () => {
+    let user: { id: string; username: string } | undefined = ALICE;
+    const { socket, shown } = startShell({ readUser: () => user });
+    user = undefined;
+    socket.deliver('new_dm', { id: 1, sender_id: 1, content: 'x' });
+    socket.deliver('new_message', { id: 2, sender_id: 2, content: '@alice' });
+    await settle();
+    expect(shown.map((options) => options.messageId)).toEqual(['2']);
+  });
+});
+
+describe('_HomeScreenState calls', () => {
+  const call = {
+    call_id: 'c1',
+    caller_id: 2,
+    caller_username: 'bob',
+    caller_avatar: 'b.png',
+    call_type: 'video',
+  };
+
+  it('opens the incoming-call screen once while it is shown, and again after it closed', async () => {
+    const { socket, calls } = startShell();
+    socket.deliver('incoming_call', [call]);
+    socket.deliver('incoming_call', { ...call, call_id: 'c2' });
+    await settle();
+    expect(calls.opened).toEqual([
+      {
+        peerId: '2',
+        peerName: 'bob',
+        peerAvatar: 'b.png',
+        isVideo: true,
+        isIncoming: true,
+        callId: 'c1',
+        resumeFromPip: false,
+      },
+    ]);
+
+    calls.closeAll();
+    await settle();
+    socket.deliver('incoming_call', { caller_id: 3, call_type: 'audio' });
+    await settle();
+    expect(calls.opened[1]).toMatchObject({ peerId: '3', peerName: "Quelqu'un", isVideo: false });
+    expect(calls.opened[1].callId).toBeUndefined();
+  });
+
+  it.each([
+    ['without caller', { call_id: 'c1' }, undefined],
+    ['while a call is recorded', call, 'c9'],
+    ['when it is no map', 'c1', undefined],
+  ])('opens nothing for a call %s', async (_case, payload, recorded) => {
+    if (recorded)
+      ActiveCallInfo.current = new ActiveCallInfo({ callId: recorded, peerId: '3', peerName: 'carol' });
+    const { socket, calls } = startShell();
+    socket.deliver('incoming_call', payload);
+    await settle();
+    expect(calls.opened).toEqual([]);
+  });
+
+  it('clears a call record left behind by the incoming-call screen when it has gone', async () => {
+    const { socket, calls } = startShell();
+    socket.deliver('incoming_call', call);
+    await settle();
+    ActiveCallInfo.current = new ActiveCallInfo({ callId: 'c1', peerId: '2', peerName: 'bob' });
+    calls.closeAll();
+    await settle();
+    expect(ActiveCallInfo.current).toBeUndefined();
+  });
+
+  it.each([
+    ['clears the record of its call', { call_id: 'c1' }, false],
+    ['clears the record of its call, given as a list', [{ call_id: 'c1' }], false],
+    ['naming no call clears any record', {}, false],
+    ['of another call keeps the record', { call_id: 'c2' }, true],
+  ])('"call_ended" %s', (_case, payload, kept) => {
+    ActiveCallInfo.current = new ActiveCallInfo({ callId: 'c1', peerId: '2', peerName: 'bob' });
+    const { socket } = startShell();
+    socket.deliver('call_ended', payload);
+    expect(ActiveCallInfo.current !== undefined).toBe(kept);
+  });
+
+  const invitation = {
+    call_id: 'gc_1_5',
+    group_id: 5,
+    group_name: 'Soirée jeux',
+    host_username: 'bob',
+    call_type: 'video',
+  };
+
+  it('asks before joining a group call, then joins with the session token and opens the call', async () => {
+    const { socket, invitations, groupCalls } = startShell();
+    socket.deliver('group_incoming_call', invitation);
+    await settle();
+    expect(invitations).toEqual([{ groupName: 'Soirée jeux', hostName: 'bob', callType: 'video' }]);
+    expect(socket.emitted).toContainEqual(['group_call_join', { token: 'session-token', call_id: 'gc_1_5' }]);
+    expect(groupCalls.opened).toEqual([
+      { callId: 'gc_1_5', title: 'Soirée jeux', callType: 'video', isHost: false, participants: [] },
+    ]);
+
+    // No other invitation while in the call; one again once it has closed.
+    socket.deliver('group_incoming_call', invitation);
+    await settle();
+    groupCalls.closeAll();
+    await settle();
+    socket.deliver('group_incoming_call', { call_id: 'gc_2', group_id: '6' });
+    await settle();
+    expect(invitations).toHaveLength(2);
+    expect(invitations[1]).toEqual({ groupName: 'Groupe', hostName: "Quelqu'un", callType: 'audio' });
+  });
+
+  it('does nothing more when the invitation is ignored', async () => {
+    const { socket, groupCalls } = startShell({ askGroupCall: async () => false });
+    socket.deliver('group_incoming_call', invitation);
+    await settle();
+    expect(socket.emitted.filter(([event]) => event === 'group_call_join')).toEqual([]);
+    expect(groupCalls.opened).toEqual([]);
+  });
+
+  it('asks once per invitation while no call is joined', async () => {
+    const invitations: GroupCallInvitation[] = [];
+    const askGroupCall = (asked: GroupCallInvitation) => {
+      invitations.push(asked);
+      return new Promise<boolean>(() => {});
+    };
+    const { socket } = startShell({ askGroupCall });
+    socket.deliver('group_incoming_call', invitation);
+    socket.deliver('group_incoming_call', { ...invitation, call_id: 'gc_2' });
+    await settle();
+    expect(invitations).toHaveLength(2);
+  });
+
+  it.each([
+    ['without call id', { group_id: 5 }],
+    ['whose group id is letters', { call_id: 'gc', group_id: 'abc' }],
+    ['whose group id is a fraction', { call_id: 'gc', group_id: 5.5 }],
+    ['without group id', { call_id: 'gc' }],
+  ])('ignores a group call invitation %s', async (_case, payload) => {
+    const { socket, invitations } = startShell();
+    socket.deliver('group_incoming_call', payload);
+    await settle();
+    expect(invitations).toEqual([]);
+  });
+
+  it('ignores a group call invitation while its incoming-call screen is shown', async () => {
+    const { socket, invitations } = startShell();
+    socket.deliver('incoming_call', call);
+    socket.deliver('group_incoming_call', invitation);
+    await settle();
+    expect(invitations).toEqual([]);
+  });
+});
+
+describe('_HomeScreenState shared content', () => {
+  const items: SharedItem[] = [{ kind: 'link', text: 'https://example.org', displayName: 'Exemple' }];
+
+  it('hands the launch items to the share sheet on the conversations tab, then forgets them', async () => {
+    const share = new FakeShareReceiver();
+    share.launchItems = items;
+    const { state, sheets } = startShell({}, share);
+    await settle();
+    expect(state.selectedIndex).toBe(1);
+    expect(sheets).toEqual([items]);
+    expect(sheets[0]).not.toBe(items);
+    expect(share.resets).toBe(1);
+  });
+
+  it('hands over items shared while it runs, but not after it has closed', async () => {
+    const shell = startShell();
+    await settle();
+    shell.share.listening!(items);
+    await settle();
+    expect(shell.sheets).toEqual([items]);
+
+    const listening = shell.share.listening!;
+    shell.closeRoute();
+    listening(items);
+    await settle();
+    expect(shell.sheets).toHaveLength(1);
+  });
+
+  it('opens nothing for an empty share', async () => {
+    const shell = startShell();
+    shell.share.listening!([]);
+    await settle();
+    expect(shell.sheets).toEqual([]);
+    expect(shell.state.selectedIndex).toBe(0);
+    expect(shell.share.resets).toBe(0);
+  });
+});

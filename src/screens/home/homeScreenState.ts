@@ -1,0 +1,472 @@
+import { ScreenState } from '../../lib/screenState';
+import { stripServerEmojiTokens } from '../../lib/serverEmojiTokens';
+import { asOptText, isJsonObject, type JsonObject } from '../../models/json';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
+import type { SharedItem } from '../../platform/sharedContent';
+import type { ShareIntentReceiver } from '../../platform/shareIntent';
+import type { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import type { E2EService } from '../../services/E2EService';
+import type {
+  MessageChannel,
+  MessageNotificationOptions,
+  NotificationService,
+} from '../../services/NotificationService';
+import type { SocketService, Subscription } from '../../services/SocketService';
+import type { CallScreenProps } from '../call/CallScreen';
+import type { GroupCallScreenProps } from '../call/GroupCallScreen';
+
+export const HEARTBEAT_PERIOD_MS = 25_000;
+export const TAB_COUNT = 5;
+
+/** What the server is told of the user's presence. */
+export type PresenceStatus = 'online' | 'away' | 'offline';
+
+/** Every state the app can be in; the platform reports the ones it knows. */
+export type ShellLifecycleState = AppLifecycleState | 'inactive' | 'hidden' | 'detached';
+
+/** What the group-call dialog shows. */
+export interface GroupCallInvitation {
+  groupName: string;
+  hostName: string;
+  callType: string;
+}
+
+export interface HomeScreenProps {
+  socket: Pick<SocketService, 'on' | 'emit'>;
+  /** The REST client's session token, read at each need. */
+  getToken: () => string | undefined;
+  /** The signed-in user, read once when the shell subscribes. */
+  readUser: () => { id: string; username: string } | undefined;
+  /** The shell's own encryption service, for previews. */
+  e2e: Pick<E2EService, 'decryptContent' | 'token'>;
+  /** False once the shell's route has left the navigator. */
+  isShown: () => boolean;
+  afterFrame: (fn: () => void) => void;
+  observeLifecycle: (listener: (state: ShellLifecycleState) => void) => () => void;
+  notifications: Pick<typeof NotificationService, 'showForMessage'>;
+  activeCall: Pick<typeof ActiveCallInfo, 'current' | 'clear' | 'clearForCallEnded'>;
+  /** Pushes the incoming-call screen; resolves when its route is gone. */
+  openIncomingCall: (args: CallScreenProps) => Promise<unknown>;
+  /** Resolves true when the user joins. */
+  askGroupCall: (invitation: GroupCallInvitation) => Promise<boolean | undefined>;
+  /** Pushes the group-call screen; resolves when it has closed. */
+  openGroupCall: (args: GroupCallScreenProps) => Promise<unknown>;
+  shareReceiver: ShareIntentReceiver;
+  showShareSheet: (items: SharedItem[]) => Promise<void>;
+  confirmExit: () => Promise<boolean | undefined>;
+  exitApp: () => Promise<void>;
+}
+
+const SOMEONE = "Quelqu'un";
+const NEW_MESSAGE = 'Nouveau message';
+const PREVIEW_LENGTH = 100;
+
+/** A payload as a map; a list stands for its first element. Anything else is dropped. */
+function _callPayload(data: unknown): JsonObject | undefined {
+  const payload: unknown = Array.isArray(data) ? data[0] : data;
+  return isJsonObject(payload) ? payload : undefined;
+}
+
+function _messagePayload(data: unknown): JsonObject | undefined {
+  return isJsonObject(data) ? data : undefined;
+}
+
+function _readsAsInteger(value: string | undefined): boolean {
+  return value !== undefined && /^[+-]?\d+$/.test(value.trim());
+}
+
+function _attachmentPreview(payload: JsonObject): string | undefined {
+  const fileUrl = asOptText(payload.file_url);
+  if (!fileUrl) return undefined;
+  const type = asOptText(payload.file_type) ?? '';
+  if (type.startsWith('audio/')) return '🎤 Message vocal';
+  if (type.startsWith('image/')) return '🖼️ Image';
+  if (type.startsWith('video/')) return '🎥 Vidéo';
+  const name = asOptText(payload.file_name) ?? '';
+  return name ? `📎 ${name}` : '📎 Fichier';
+}
+
+/** "@everyone", "@here" or "@" and the user's name, anywhere in the raw text, in any case. */
+function _mentions(content: string, ownName: string): boolean {
+  const text = content.toLowerCase();
+  if (text.includes('@everyone') || text.includes('@here')) return true;
+  return ownName !== '' && text.includes(`@${ownName}`);
+}
+
+type _MessageEvent = 'new_dm' | 'new_group_message' | 'new_message';
+
+/** Where a message notification goes and what its tap opens, per event. */
+interface _MessageTarget {
+  title: string;
+  channel: MessageChannel;
+  conversationKey: string;
+  payload: Record<string, string>;
+  groupOrChannelId?: string;
+  partnerId?: string;
+}
+
+function _messageTarget(
+  event: _MessageEvent,
+  payload: JsonObject,
+  senderId: string | undefined,
+  senderName: string,
+  sender: JsonObject | undefined,
+): _MessageTarget {
+  switch (event) {
+    case 'new_dm':
+      return {
+        title: `Message de ${senderName}`,
+        channel: 'dm',
+        conversationKey: senderId ?? '',
+        payload: {
+          dm_user_id: senderId ?? '',
+          sender_username: senderName,
+          sender_avatar: asOptText(sender?.avatar) ?? '',
+        },
+        partnerId: senderId,
+      };
+    case 'new_group_message': {
+      const groupId = asOptText(payload.group_id) ?? '';
+      const groupName = asOptText(payload.group_name) ?? 'Groupe';
+      return {
+        title: `${senderName} dans ${groupName}`,
+        channel: 'group',
+        conversationKey: groupId,
+        payload: { group_id: groupId, group_name: groupName, sender_username: senderName },
+        groupOrChannelId: groupId || undefined,
+      };
+    }
+    case 'new_message': {
+      const channelId = asOptText(payload.channel_id) ?? '';
+      const channelName = asOptText(payload.channel_name) ?? 'canal';
+      // Mentions have their own channel, so the settings' Mentions switch governs them.
+      return {
+        title: `${senderName} dans #${channelName}`,
+        channel: 'mention',
+        conversationKey: channelId,
+        payload: { channel_id: channelId, channel_name: channelName, sender_username: senderName },
+        groupOrChannelId: channelId || undefined,
+      };
+    }
+  }
+}
+
+/**
+ * The home shell: the selected tab, the presence heartbeat, the back button, and the app-wide
+ * listening for calls, messages, reactions and shared content while the user is signed in.
+ */
+export class _HomeScreenState extends ScreenState<HomeScreenProps> {
+  private _selectedIndex = 0;
+  private _status: PresenceStatus = 'online';
+  private _heartbeat: ReturnType<typeof setInterval> | undefined;
+  private _incomingCallSubscription: Subscription | undefined;
+  private _shareSubscription: (() => void) | undefined;
+  private _subscriptions: Subscription[] = [];
+  private _stopObservingLifecycle: (() => void) | undefined;
+  /** An incoming one-to-one call screen opened by the shell is shown. */
+  private _incomingCallScreenOpen = false;
+  /** The user joined a group call from the shell's dialog. */
+  private _inGroupCall = false;
+  private _ownUserId: string | undefined;
+  private _ownMentionName = '';
+  /** Bumped at each start and end, so a frame callback of an earlier life does nothing. */
+  private _generation = 0;
+
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+
+  get status(): PresenceStatus {
+    return this._status;
+  }
+
+  override initState(): void {
+    const generation = ++this._generation;
+    this._stopObservingLifecycle = this.props.observeLifecycle((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._listenForIncomingCalls();
+    this._listenForNotifications();
+    this._listenForShareIntents();
+    const token = this.props.getToken();
+    if (token) this.props.e2e.token = token;
+    this.props.afterFrame(() => {
+      if (!this.mounted || generation !== this._generation) return;
+      this._setStatus('online');
+      this._startHeartbeat();
+    });
+  }
+
+  override dispose(): void {
+    this._generation++;
+    this._stopObservingLifecycle?.();
+    this._stopObservingLifecycle = undefined;
+    this._cancelHeartbeat();
+    this._emit('status_change', { status: 'offline' });
+    this._incomingCallSubscription?.cancel();
+    this._incomingCallSubscription = undefined;
+    this._shareSubscription?.();
+    this._shareSubscription = undefined;
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
+  }
+
+  /** Makes `index` the selected tab; the dashboard's shortcuts call it too. */
+  selectTab = (index: number): void => {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT || index === this._selectedIndex) return;
+    this.setState(() => (this._selectedIndex = index));
+  };
+
+  /** A back press: first back to the dashboard, then the exit question. The route never pops itself. */
+  onBackPressed = async (): Promise<boolean> => {
+    if (this._selectedIndex !== 0) {
+      this.selectTab(0);
+      return false;
+    }
+    await this._onWillPop();
+    return false;
+  };
+
+  didChangeAppLifecycleState(state: ShellLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this._setStatus('online');
+        this._startHeartbeat();
+        break;
+      case 'paused':
+      case 'inactive':
+      case 'hidden':
+        this._setStatus('away');
+        break;
+      case 'detached':
+        this._setStatus('offline');
+        this._cancelHeartbeat();
+        break;
+    }
+  }
+
+  private async _onWillPop(): Promise<void> {
+    const leave = await this.props.confirmExit();
+    if (leave === true) await this.props.exitApp();
+  }
+
+  // Presence
+
+  private _setStatus(status: PresenceStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._emit('status_change', { status });
+  }
+
+  private _startHeartbeat(): void {
+    this._cancelHeartbeat();
+    this._heartbeat = setInterval(() => this._beat(), HEARTBEAT_PERIOD_MS);
+    this._beat();
+  }
+
+  private _beat(): void {
+    this._emit('heartbeat', { status: this._status });
+  }
+
+  private _cancelHeartbeat(): void {
+    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
+    this._heartbeat = undefined;
+  }
+
+  /** Presence emits never fail the shell; the next beat tries again. */
+  private _emit(event: string, data: JsonObject): void {
+    try {
+      this.props.socket.emit(event, data);
+    } catch {
+      // ignored
+    }
+  }
+
+  private _alive(): boolean {
+    return this.mounted && this.props.isShown();
+  }
+
+  // Calls
+
+  private _listenForIncomingCalls(): void {
+    const { socket } = this.props;
+    this._incomingCallSubscription = socket
+      .on('incoming_call')
+      .listen((data) => void this._onIncomingCall(data));
+    this._subscriptions.push(
+      socket.on('call_ended').listen((data) => this._onCallEnded(data)),
+      socket.on('group_incoming_call').listen((data) => void this._onGroupIncomingCall(data)),
+    );
+  }
+
+  private async _onIncomingCall(data: unknown): Promise<void> {
+    const payload = _callPayload(data);
+    if (!payload || !this._alive()) return;
+    const callerId = asOptText(payload.caller_id);
+    if (callerId === undefined || this._incomingCallScreenOpen || this.props.activeCall.current) return;
+
+    this._incomingCallScreenOpen = true;
+    try {
+      await this.props.openIncomingCall({
+        peerId: callerId,
+        peerName: asOptText(payload.caller_username) ?? SOMEONE,
+        peerAvatar: asOptText(payload.caller_avatar),
+        isVideo: asOptText(payload.call_type) === 'video',
+        isIncoming: true,
+        callId: asOptText(payload.call_id),
+        resumeFromPip: false,
+      });
+    } finally {
+      this._incomingCallScreenOpen = false;
+    }
+    if (this._alive() && this.props.activeCall.current) this.props.activeCall.clear();
+  }
+
+  /** Only the end of the recorded call (or of an unnamed one) clears the record. */
+  private _onCallEnded(data: unknown): void {
+    if (this._alive()) this.props.activeCall.clearForCallEnded(data);
+  }
+
+  private async _onGroupIncomingCall(data: unknown): Promise<void> {
+    const payload = _callPayload(data);
+    if (!payload || !this._alive()) return;
+    const callId = asOptText(payload.call_id);
+    if (callId === undefined || !_readsAsInteger(asOptText(payload.group_id))) return;
+    const invitation: GroupCallInvitation = {
+      groupName: asOptText(payload.group_name) ?? 'Groupe',
+      hostName: asOptText(payload.host_username) ?? SOMEONE,
+      callType: asOptText(payload.call_type) ?? 'audio',
+    };
+    if (this._inGroupCall || this._incomingCallScreenOpen) return;
+
+    const join = await this.props.askGroupCall(invitation);
+    if (join !== true || !this._alive()) return;
+    this._inGroupCall = true;
+    try {
+      this._emit('group_call_join', { token: this.props.getToken() ?? null, call_id: callId });
+      if (!this._alive()) return;
+      await this.props.openGroupCall({
+        callId,
+        title: invitation.groupName,
+        callType: invitation.callType === 'video' ? 'video' : 'audio',
+        isHost: false,
+        participants: [],
+      });
+    } finally {
+      this._inGroupCall = false;
+    }
+  }
+
+  // Notifications
+
+  private _listenForNotifications(): void {
+    const user = this.props.readUser();
+    this._ownUserId = user?.id || undefined;
+    this._ownMentionName = user?.username.toLowerCase() ?? '';
+    const { socket } = this.props;
+    for (const event of ['new_dm', 'new_group_message', 'new_message'] as const) {
+      this._subscriptions.push(socket.on(event).listen((data) => void this._notifyMessage(event, data)));
+    }
+    this._subscriptions.push(socket.on('reaction_added').listen((data) => void this._notifyReaction(data)));
+  }
+
+  private async _notifyMessage(event: _MessageEvent, data: unknown): Promise<void> {
+    const payload = _messagePayload(data);
+    if (!payload) return;
+    const sender = isJsonObject(payload.sender) ? payload.sender : undefined;
+    const senderId = asOptText(sender?.id) ?? asOptText(payload.sender_id);
+    if (this._ownUserId !== undefined && senderId === this._ownUserId) return;
+    if (event === 'new_message' && !_mentions(asOptText(payload.content) ?? '', this._ownMentionName)) return;
+    const senderName = asOptText(sender?.username) ?? asOptText(payload.sender_username) ?? SOMEONE;
+    const target = _messageTarget(event, payload, senderId, senderName, sender);
+
+    const body = await this._buildPreview(payload, target.groupOrChannelId, target.partnerId);
+    if (!this._alive()) return;
+    const messageId =
+      asOptText(payload.id) ?? asOptText(payload.message_id) ?? `${target.conversationKey}_${Date.now()}`;
+    await this._show({
+      title: target.title,
+      body,
+      channel: target.channel,
+      messageId,
+      payload: JSON.stringify(target.payload),
+    });
+  }
+
+  private async _notifyReaction(data: unknown): Promise<void> {
+    const payload = _messagePayload(data);
+    if (!payload) return;
+    const reactorId = asOptText(payload.user_id) ?? '';
+    if (reactorId === '' || reactorId === this._ownUserId) return;
+    const emoji = asOptText(payload.emoji) ?? '';
+    const name = asOptText(payload.username) ?? SOMEONE;
+    const messageId = asOptText(payload.message_id) ?? '';
+    if (messageId === '') return;
+    await this._show({
+      title: `${name} a réagi ${emoji}`,
+      body: 'à votre message',
+      channel: 'reaction',
+      messageId: `react_${messageId}_${reactorId}_${emoji}`,
+      payload: JSON.stringify({ dm_user_id: reactorId, sender_username: name }),
+    });
+  }
+
+  private async _show(options: MessageNotificationOptions): Promise<void> {
+    try {
+      await this.props.notifications.showForMessage(options);
+    } catch (error) {
+      console.warn('Message notification failed:', error);
+    }
+  }
+
+  /** The notification's short text: the attachment's kind, else the (decrypted) text, cut at 100. */
+  private async _buildPreview(
+    payload: JsonObject,
+    groupOrChannelId?: string,
+    partnerId?: string,
+  ): Promise<string> {
+    const attachment = _attachmentPreview(payload);
+    if (attachment !== undefined) return attachment;
+    let text = asOptText(payload.content) ?? '';
+    if (text === '') return NEW_MESSAGE;
+    if (text.startsWith('ENC:')) {
+      try {
+        text = await this.props.e2e.decryptContent(text, partnerId, groupOrChannelId);
+      } catch {
+        return NEW_MESSAGE;
+      }
+      if (text.startsWith('ENC:') || text.includes('chiffr')) return NEW_MESSAGE;
+    }
+    const plain = stripServerEmojiTokens(text);
+    return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH)}...` : plain;
+  }
+
+  // Shared content
+
+  private _listenForShareIntents(): void {
+    const { shareReceiver } = this.props;
+    this._shareSubscription = shareReceiver.listen(
+      (items) => {
+        if (items.length > 0) this._showSharePicker(items);
+      },
+      () => {},
+    );
+    void shareReceiver
+      .initialItems()
+      .then(async (items) => {
+        if (items.length === 0) return;
+        this._showSharePicker(items);
+        await shareReceiver.reset();
+      })
+      .catch(() => {});
+  }
+
+  private _showSharePicker(items: readonly SharedItem[]): void {
+    if (!this._alive()) return;
+    this.selectTab(1);
+    const copy = [...items];
+    this.props.afterFrame(() => {
+      if (this._alive()) void this.props.showShareSheet(copy);
+    });
+  }
+}
