@@ -1,12 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useValueListenable } from '../lib/notifier';
 import { serverEmojiTokenRe } from '../lib/serverEmojiTokens';
-import {
-  attachedServerEmojiApi,
-  ensureServerEmojiLoaded,
-  serverEmojiNotifier,
-  serverEmojiUrlCache,
-} from '../services/serverEmojis';
+import { serverEmojiNotifier, serverEmojiUrlCache } from '../services/serverEmojis';
+import { EmojiTokenImage, useLoadMissingServerEmojis } from './EmojiTokenImage';
 import styles from './ServerEmojiText.module.css';
 
 export interface ServerEmojiTextProps {
@@ -39,41 +35,14 @@ function piecesOf(text: string): Piece[] {
   return pieces;
 }
 
-/** Only web addresses become images; anything else the server sent stays a name. */
-function isWebUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
-function EmojiImage({ url, name, size }: { url: string; name: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed || !isWebUrl(url)) return <>{`:${name}:`}</>;
-  return (
-    <img
-      className={styles.emoji}
-      src={url}
-      alt={`:${name}:`}
-      width={size}
-      height={size}
-      style={{ width: size, height: size }}
-      draggable={false}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 /** Text whose server-emoji tokens show as the emojis' images, or as their names until loaded. */
 export function ServerEmojiText({ text, style, className, maxLines, emojiSize }: ServerEmojiTextProps) {
   useValueListenable(serverEmojiNotifier);
   const pieces = piecesOf(text);
 
-  // After every draw: a client attached since the last one loads what is still missing.
-  useEffect(() => {
-    const api = attachedServerEmojiApi();
-    if (!api) return;
-    for (const piece of pieces) {
-      if (piece.kind === 'emoji' && piece.url === undefined) ensureServerEmojiLoaded(piece.id, api);
-    }
-  });
+  useLoadMissingServerEmojis(
+    pieces.flatMap((piece) => (piece.kind === 'emoji' && piece.url === undefined ? [piece.id] : [])),
+  );
 
   const lines: CSSProperties =
     maxLines === 1
@@ -87,7 +56,7 @@ export function ServerEmojiText({ text, style, className, maxLines, emojiSize }:
         ) : piece.url === undefined ? (
           `:${piece.name}:`
         ) : (
-          <EmojiImage key={`${index}:${piece.url}`} url={piece.url} name={piece.name} size={emojiSize} />
+          <EmojiTokenImage key={`${index}:${piece.url}`} url={piece.url} name={piece.name} size={emojiSize} />
         ),
       )}
     </span>

@@ -1,7 +1,7 @@
 import { useValueListenable } from '../../../lib/notifier';
 import { serverEmojiNotifier, serverEmojiUrlCache } from '../../../services/serverEmojis';
 import { firstServerEmojiToken } from './emojiTokens';
-import { EmojiTokenImage, useLoadMissingServerEmojis } from './EmojiTokenImage';
+import { EmojiTokenImage, useLoadMissingServerEmojis } from '../../../widgets/EmojiTokenImage';
 import styles from './ReactionGlyphs.module.css';
 
 /** The reaction's server emoji and its cached image URL, when the reaction is one. */

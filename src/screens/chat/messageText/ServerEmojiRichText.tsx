@@ -1,7 +1,7 @@
 import { useValueListenable } from '../../../lib/notifier';
 import { serverEmojiNotifier, serverEmojiUrlCache } from '../../../services/serverEmojis';
 import { bigTokenImageSize, tokenPieces } from './emojiTokens';
-import { EmojiTokenImage, useLoadMissingServerEmojis } from './EmojiTokenImage';
+import { EmojiTokenImage, useLoadMissingServerEmojis } from '../../../widgets/EmojiTokenImage';
 import styles from './ServerEmojiRichText.module.css';
 
 export interface ServerEmojiRichTextProps {

@@ -3,7 +3,7 @@ import {
   attachedServerEmojiApi,
   ensureServerEmojiLoaded,
   serverEmojiUrlCache,
-} from '../../../services/serverEmojis';
+} from '../services/serverEmojis';
 import styles from './EmojiTokenImage.module.css';
 
 /** Only web addresses become images; anything else the server sent stays a name. */
