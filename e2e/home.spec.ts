@@ -123,9 +123,8 @@ test.describe('the home shell with two signed-in users', () => {
     await alice.page.evaluate(() =>
       (window as unknown as { __notifications: { tap(): void }[] }).__notifications[0].tap(),
     );
-    const chat = alice.page.locator('[data-chat-kind="dm"]');
-    await expect(chat).toHaveText('2');
-    await expect(alice.page.getByRole('heading', { name: 'bob' })).toBeVisible();
+    // The tap opened the direct chat with bob.
+    await expect(alice.page.getByRole('main', { name: 'bob' })).toBeVisible();
 
     await act(request, '/__test/messages', { from: 'bob', to: 'alice', content: 'Tu es là ?' });
     await act(request, '/__test/messages', { from: 'carol', to: 'alice', content: 'Et moi ?' });

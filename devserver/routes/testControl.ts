@@ -100,6 +100,13 @@ function registerActingRoutes(app: FastifyInstance): void {
     return { connected: (await app.io.in(userRoom(user.id)).fetchSockets()).length > 0 };
   });
 
+  // A message as the stand-in stores it, so a test can see that a text arrived sealed.
+  app.get<{ Params: { id: string } }>('/__test/messages/:id', async (request) => {
+    const message = app.store.messaging.message(Number(request.params.id));
+    if (!message) throw notFound('Message introuvable');
+    return { id: message.id, content: message.content };
+  });
+
   // The same message pushed once more, as after a resend: clients must not show it twice.
   app.post<{ Params: { id: string } }>('/__test/messages/:id/push', async (request, reply) => {
     const message = app.store.messaging.message(Number(request.params.id));

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { FocusNode, TextEditingController } from './chatControllers';
+import { Composer } from './Composer';
+
+function renderComposer(onSend: (controller: TextEditingController) => void = () => undefined) {
+  const controller = new TextEditingController();
+  const focusNode = new FocusNode();
+  const send = vi.fn(() => onSend(controller));
+  render(<Composer controller={controller} focusNode={focusNode} sending={false} onSend={send} />);
+  const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+  return { controller, focusNode, field, send };
+}
+
+/** Types `text` the way a keyboard does: the key, then the new value. */
+function type(field: HTMLTextAreaElement, text: string) {
+  fireEvent.keyDown(field, { key: text.at(-1) });
+  fireEvent.change(field, {
+    target: { value: text, selectionStart: text.length, selectionEnd: text.length },
+  });
+  fireEvent.keyUp(field, { key: text.at(-1) });
+}
+
+describe('Composer', () => {
+  it('hands every edit and caret move to the controller, and follows the text the chat sets', () => {
+    const { controller, field } = renderComposer();
+    type(field, 'Salut');
+    expect(controller.text).toBe('Salut');
+    expect(controller.selection).toEqual({ start: 5, end: 5 });
+
+    field.setSelectionRange(1, 3);
+    fireEvent.select(field);
+    expect(controller.selection).toEqual({ start: 1, end: 3 });
+
+    act(() => controller.setValue('Bonjour', { start: 7, end: 7 }));
+    expect(field.value).toBe('Bonjour');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([7, 7]);
+  });
+
+  it('sends on Enter; the field cleared by the send stays empty', () => {
+    // The browser may report the caret of the key press before the cleared field is drawn.
+    const { controller, field, send } = renderComposer((c) => {
+      c.clear();
+      fireEvent.select(screen.getByRole('textbox'));
+    });
+    type(field, 'On y va');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyUp(field, { key: 'Enter' });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(controller.text).toBe('');
+    expect(field.value).toBe('');
+  });
+
+  it('keeps Shift+Enter for a new line and offers no send for blank text', () => {
+    const { field, send } = renderComposer();
+    type(field, '   ');
+    fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toHaveProperty('disabled', true);
+  });
+
+  it('tells the focus node when the field gains and loses the focus, and lends it the field', () => {
+    const { focusNode, field } = renderComposer();
+    act(() => focusNode.requestFocus());
+    expect(document.activeElement).toBe(field);
+    expect(focusNode.hasFocus).toBe(true);
+    act(() => focusNode.unfocus());
+    expect(focusNode.hasFocus).toBe(false);
+  });
+});

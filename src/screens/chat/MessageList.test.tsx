@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
+import { Message, type MessageFields } from '../../models/Message';
+import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
+import { ChatScrollController, MessageRowKey } from './chatControllers';
+import { MessageList, type MessageListProps } from './MessageList';
+
+const ME = '1';
+const PARTNER = '2';
+
+const message = (id: string, fields: Partial<MessageFields>) =>
+  new Message({
+    id,
+    content: `texte ${id}`,
+    senderId: PARTNER,
+    senderUsername: fields.senderId === ME ? 'alice' : 'bob',
+    ...fields,
+  });
+
+async function renderList(props: Partial<MessageListProps> & Pick<MessageListProps, 'messages'>) {
+  const keys = new Map<string, MessageRowKey>();
+  const all: MessageListProps = {
+    decrypted: new Map(),
+    myId: ME,
+    showsSeen: true,
+    partnerLastReadTs: undefined,
+    hasMore: false,
+    loadingMore: false,
+    highlightedId: undefined,
+    scrollCtrl: new ChatScrollController(),
+    keyFor: (id) => keys.get(id) ?? keys.set(id, new MessageRowKey(`msg_${id}`)).get(id)!,
+    followsOutput: () => true,
+    onUserScrolling: () => undefined,
+    onLoadMore: vi.fn(),
+    onReply: vi.fn(),
+    onLongPress: vi.fn(),
+    onReact: vi.fn(),
+    onQuoteTap: vi.fn(),
+    onAvatarTap: vi.fn(),
+    onNameTap: vi.fn(),
+    ...props,
+  };
+  const locale = new LocaleProvider(new PreferencesStore(memoryPreferencesBackend()), () => 'fr-FR');
+  const view = render(
+    <LocaleContext.Provider value={locale}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 80 }}>
+        <MessageList {...all} />
+      </VirtuosoMockContext.Provider>
+    </LocaleContext.Provider>,
+  );
+  await act(() =>
+    vi.waitFor(
+      () => expect(view.container.querySelectorAll('[data-message-id]').length).toBe(props.messages.length),
+      { timeout: 3000 },
+    ),
+  );
+  const rowOf = (id: string) => view.container.querySelector<HTMLElement>(`[data-message-id="${id}"]`)!;
+  return { ...all, view, rowOf, keys };
+}
+
+describe('MessageList rows', async () => {
+  it('puts a day separator in capitals above each new day and one author header over each run', async () => {
+    const { rowOf } = await renderList({
+      messages: [
+        message('a', { createdAt: '2024-03-05T10:00:00' }),
+        message('b', { createdAt: '2024-03-05T10:04:59' }),
+        message('c', { createdAt: '2024-03-05T10:06:00', senderId: ME }),
+        message('d', { createdAt: '2024-03-06T00:01:00', senderId: ME }),
+        message('e', { createdAt: '' }),
+        message('f', { createdAt: '2024-03-06T00:02:00' }),
+      ],
+    });
+    const separator = (id: string) => rowOf(id).querySelector('[role="separator"]')?.textContent;
+    const hasHeader = (id: string) => rowOf(id).querySelector('[data-author-header]') !== null;
+
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].map(separator)).toEqual([
+      '5 MARS 2024',
+      undefined,
+      undefined,
+      '6 MARS 2024',
+      undefined,
+      '6 MARS 2024',
+    ]);
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].map(hasHeader)).toEqual([true, false, true, true, true, true]);
+  });
+
+  it.each([
+    ['a direct chat marks the last own message read', true, '2024-09-14T18:08:00Z', ['m2']],
+    ['without a read time nothing is marked', true, undefined, []],
+    ['a group or channel never marks', false, '2024-09-15T00:00:00Z', []],
+  ])('%s with "Vu"', async (_name, showsSeen, partnerLastReadTs, marked) => {
+    const { view } = await renderList({
+      showsSeen,
+      partnerLastReadTs,
+      messages: [
+        message('m1', { senderId: ME, createdAt: '2024-09-14T18:05:00Z' }),
+        message('p1', { createdAt: '2024-09-14T18:06:00Z' }),
+        message('m2', { senderId: ME, createdAt: '2024-09-14T18:07:00Z' }),
+        message('m3', { senderId: ME, createdAt: '2024-09-14T18:09:00Z' }),
+      ],
+    });
+    const seen = [...view.container.querySelectorAll('[data-seen]')];
+    expect(seen.map((mark) => mark.closest('[data-message-id]')!.getAttribute('data-message-id'))).toEqual(
+      marked,
+    );
+    expect(seen.map((mark) => mark.textContent)).toEqual(marked.map(() => 'Vu'));
+  });
+
+  it('shows the decrypted text, and offers the menu on every message but a deleted one', async () => {
+    const sealed = message('s', { content: 'ENC:abc', createdAt: '2024-03-05T10:00:00' });
+    const gone = message('g', { isDeleted: true, deletedBy: 'bob', createdAt: '2024-03-05T10:01:00' });
+    const { rowOf, onLongPress } = await renderList({
+      messages: [sealed, gone],
+      decrypted: new Map([['s', 'en clair']]),
+    });
+
+    expect(rowOf('s').textContent).toContain('en clair');
+    expect(rowOf('s').textContent).not.toContain('ENC:');
+    expect(rowOf('g').textContent).toContain('Supprimé par @bob');
+
+    fireEvent.contextMenu(rowOf('g').querySelector('[data-swipe-row]')!);
+    expect(onLongPress).not.toHaveBeenCalled();
+    fireEvent.contextMenu(rowOf('s').querySelector('[data-swipe-row]')!);
+    expect(onLongPress).toHaveBeenCalledWith(sealed, false);
+  });
+
+  it('lends each drawn row to its key so that the chat can find it', async () => {
+    const { keys } = await renderList({ messages: [message('a', { createdAt: '2024-03-05T10:00:00' })] });
+    expect(keys.get('a')?.mounted).toBe(true);
+  });
+
+  it.each([
+    ['an older page loading shows a spinner', { hasMore: true, loadingMore: true }, 'progressbar'],
+    ['older messages left show the load button', { hasMore: true, loadingMore: false }, 'button'],
+    ['no older messages show no top row', { hasMore: false, loadingMore: false }, undefined],
+  ])('%s', async (_name, paging, role) => {
+    const { view, onLoadMore } = await renderList({ ...paging, messages: [message('a', { createdAt: '' })] });
+    const spinner = view.queryByRole('progressbar');
+    const button = view.queryByRole('button', { name: 'Charger plus' });
+    expect(spinner !== null).toBe(role === 'progressbar');
+    expect(button !== null).toBe(role === 'button');
+    if (button) {
+      fireEvent.click(button);
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+    }
+  });
+});

@@ -1,0 +1,181 @@
+import type { ReactNode } from 'react';
+import type { Message } from '../../models/Message';
+import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
+import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { CallScreen } from '../call/CallScreen';
+import { GroupCallScreen } from '../call/GroupCallScreen';
+import { copyText } from './chatDevice';
+import type { _ChatScreenState, ForwardChoice } from './chatScreenState';
+import { MessageMenuSheet, type MessageMenuChoice } from './MessageMenuSheet';
+import styles from './chatActions.module.css';
+
+/**
+ * What the chat opens above itself: the message menu and its sheets, profiles and calls. Sheets are
+ * modal bottom sheets on the root navigator; a menu closes before its action runs.
+ */
+
+const TRANSPARENT = { backgroundColor: 'transparent' } as const;
+
+/** A sheet whose screen is not built yet: its title in a panel of `heightVh` of the screen. */
+function placeholderSheet(title: string, heightVh: number, children?: ReactNode) {
+  return showModalBottomSheet<void>(
+    () => (
+      <div className={styles.placeholderSheet} style={{ height: `${heightVh}vh` }}>
+        <PlaceholderScreen title={title}>{children}</PlaceholderScreen>
+      </div>
+    ),
+    TRANSPARENT,
+  );
+}
+
+/** The long-press menu of a message; the chosen action runs once the menu is closed. */
+export async function _showMessageMenu(
+  state: _ChatScreenState,
+  message: Message,
+  isMine: boolean,
+): Promise<void> {
+  const choice = await showModalBottomSheet<MessageMenuChoice>(
+    () => (
+      <MessageMenuSheet
+        message={message}
+        isMine={isMine}
+        decrypted={state._decrypted}
+        likedEmojis={state._likedEmojis}
+        baseUrl={state._deps.api.baseUrl}
+      />
+    ),
+    TRANSPARENT,
+  );
+  if (!choice || !state.mounted) return;
+  switch (choice.kind) {
+    case 'react':
+      return void state._addReaction(message.id, choice.emoji);
+    case 'picker':
+      return void _showFullEmojiForReaction(message);
+    case 'reply':
+      return state._setReplyTo(message);
+    case 'copy': {
+      const text = state._decrypted.get(message.id) ?? message.content;
+      if (await copyText(text)) showGlassToast('Copié !', { type: 'info' });
+      return;
+    }
+    case 'forward':
+      return void state._showForwardSheet(message);
+    case 'edit':
+      return state._startEditingMessage(message);
+    case 'delete':
+      return void state._deleteMessage(message);
+  }
+}
+
+/** The full reaction picker, until the emoji panel is built. */
+export function _showFullEmojiForReaction(message: Message): Promise<void> {
+  return placeholderSheet('Réactions', 50, <p data-reaction-for={message.id}>Choisir une réaction</p>);
+}
+
+/** The forward sheet, until it is built: it closes without a choice. */
+export async function showForwardPlaceholder(): Promise<ForwardChoice | undefined> {
+  await placeholderSheet('Transférer', 60);
+  return undefined;
+}
+
+/** A user's profile sheet, until it is built. */
+function showProfileSheet(userId: string, username: string): Promise<void> {
+  return placeholderSheet(username, 90, <p data-profile-user={userId}>Profil</p>);
+}
+
+/** The app bar title's tap: the partner's profile in a direct chat, nothing elsewhere. */
+export function _showProfile(state: _ChatScreenState): void {
+  const { userId, title } = state.props;
+  if (state._kind !== 'dm' || !userId) return;
+  void showProfileSheet(userId, title);
+}
+
+/** An author header's avatar tap: the sender's profile, never one's own. */
+export function _openSenderProfile(state: _ChatScreenState, message: Message): void {
+  if (message.senderId === '' || message.senderId === state._myId) return;
+  void showProfileSheet(message.senderId, message.senderUsername);
+}
+
+/** An outgoing one-to-one call to the partner of a direct chat. */
+export function _startCall(state: _ChatScreenState, video: boolean): void {
+  const { userId, title, avatar } = state.props;
+  if (!userId) return;
+  pushCall(userId, title, avatar, { isVideo: video });
+}
+
+/** A call to a member of the group, from the members drawer. */
+export function callMember(id: string, name: string, avatar: string | undefined): void {
+  pushCall(id, name, avatar, { isVideo: false });
+}
+
+/** Back into the running one-to-one call. */
+export function resumeActiveCall(): void {
+  const call = ActiveCallInfo.current;
+  if (!call) return;
+  pushCall(call.peerId, call.peerName, call.peerAvatar, { isVideo: false, callId: call.callId });
+}
+
+function pushCall(
+  peerId: string,
+  peerName: string,
+  peerAvatar: string | undefined,
+  { isVideo, callId }: { isVideo: boolean; callId?: string },
+): void {
+  void rootNavigator().push(
+    pageRoute(() => (
+      <CallScreen
+        peerId={peerId}
+        peerName={peerName}
+        peerAvatar={peerAvatar}
+        isVideo={isVideo}
+        isIncoming={false}
+        callId={callId}
+        resumeFromPip={false}
+      />
+    )),
+  );
+}
+
+/** The session token of the REST client, none when signed out. */
+export async function _token(state: _ChatScreenState): Promise<string | undefined> {
+  return state._deps.api.token;
+}
+
+/**
+ * A group call from a group chat: its members are loaded first when they are not yet, then the
+ * call screen opens at once while the invitation goes out as soon as the token is at hand.
+ */
+export async function _startGroupCall(state: _ChatScreenState, video: boolean): Promise<void> {
+  const groupId = state.props.groupId;
+  if (!groupId) return;
+  if (state._groupMembers.length === 0) {
+    await state._loadGroupInfo();
+    if (state.mounted && state._groupMembers.length > 0) await _startGroupCall(state, video);
+    return;
+  }
+  const callId = `gc_${Date.now()}_${groupId}`;
+  const callType = video ? 'video' : 'audio';
+  void _token(state).then((token) => {
+    if (token)
+      state._deps.realtime.emit('group_call_start', {
+        token,
+        group_id: groupId,
+        call_id: callId,
+        call_type: callType,
+      });
+  });
+  void rootNavigator().push(
+    pageRoute(() => (
+      <GroupCallScreen
+        callId={callId}
+        title={state.props.title}
+        callType={callType}
+        isHost
+        participants={[]}
+      />
+    )),
+  );
+}
