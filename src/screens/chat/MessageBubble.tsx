@@ -1,9 +1,35 @@
 import { Trash2 } from 'lucide-react';
+import type { JsonObject } from '../../models/json';
 import type { Message } from '../../models/Message';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
-import { _applyShortcodes, _ForwardedOrText, _resolveEmoji, ReactionBadgeContent } from './messageText';
+import {
+  _applyShortcodes,
+  _extractMediaUrl,
+  _ForwardedOrText,
+  _isImageUrl,
+  _isLink,
+  _isSpotifyLink,
+  _isYouTubeLink,
+  _resolveEmoji,
+  _sharedPostId,
+  _youTubeVideoId,
+  gifViewPageToFile,
+  ReactionBadgeContent,
+  type MediaInText,
+} from './messageText';
+import { _isAudioAttachment, _isImageAttachment, _isVideoAttachment, absoluteUrl } from './bubbleAttachments';
+import {
+  _LinkPreviewCard,
+  _SharedPostCard,
+  _VideoMessagePlayer,
+  _ViewOnceGate,
+  _VoiceMessagePlayer,
+} from './BubblePlaceholders';
+import { _openImage, FileCard, MediaBlock } from './BubbleMedia';
+import { ChatImage } from './ChatImage';
 import { hapticSelection } from './chatDevice';
 import { _formatTime } from './messageRows';
+import { StoryQuoteChip } from './StoryQuoteChip';
 import styles from './MessageBubble.module.css';
 
 export interface MessageBubbleProps {
@@ -14,10 +40,14 @@ export interface MessageBubbleProps {
   /** The decrypted text of the quoted message. */
   replyDisplayText?: string;
   onReact: (emoji: string) => void;
+  /** Called once an image of the bubble knows its size. */
+  onImageSized?: () => void;
   onQuoteTap: () => void;
   highlighted: boolean;
   showSeen: boolean;
 }
+
+const IMAGE_MAX_HEIGHT = 380;
 
 function deletedText(message: Message, isMine: boolean): string {
   if (isMine) return 'Vous avez supprimé ce message';
@@ -25,8 +55,8 @@ function deletedText(message: Message, isMine: boolean): string {
   return 'Ce message a été supprimé';
 }
 
-/** A reaction entry's count: its "count", else its "total", else 1; a bare number is the count. */
-function reactionCount(value: unknown): number {
+/** A reaction entry's count: its "count", else its "total", else 1; a whole number is the count. */
+export function _reactionCount(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (value !== null && typeof value === 'object') {
     const entry = value as Record<string, unknown>;
@@ -37,7 +67,7 @@ function reactionCount(value: unknown): number {
   return 1;
 }
 
-function quoteText(quote: Record<string, unknown>, decrypted: string | undefined): string {
+function quoteText(quote: JsonObject, decrypted: string | undefined): string {
   const content = typeof quote.content === 'string' && !quote.content.startsWith('ENC:') ? quote.content : '';
   const text = decrypted ?? content;
   if (text !== '') return text;
@@ -47,13 +77,84 @@ function quoteText(quote: Record<string, unknown>, decrypted: string | undefined
   return `${type.startsWith('image/') ? '📷' : '📎'} ${name}`;
 }
 
-/** One message: its quote, text, time and reactions, or the deleted form. */
+/** The image found in the text: the whole text when it is one image address, else one inside it. */
+function mediaOf(
+  content: string,
+  isImageUrl: boolean,
+  found: MediaInText | undefined,
+): MediaInText | undefined {
+  if (isImageUrl) return { url: gifViewPageToFile(content.trim()), rest: '' };
+  if (found) return { url: found.url, rest: _applyShortcodes(found.rest) };
+  return undefined;
+}
+
+function imageMaxWidth(): number {
+  return (typeof window === 'undefined' ? 400 : window.innerWidth) * 0.65;
+}
+
+function ReplyQuote({
+  quote,
+  decrypted,
+  onTap,
+}: {
+  quote: JsonObject;
+  decrypted: string | undefined;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.quote}
+      data-reply-quote=""
+      onClick={() => {
+        hapticSelection();
+        onTap();
+      }}
+    >
+      <span className={styles.quoteName}>
+        {typeof quote.sender_username === 'string' ? quote.sender_username : ''}
+      </span>
+      <ServerEmojiText
+        text={quoteText(quote, decrypted)}
+        className={styles.quoteText}
+        maxLines={2}
+        emojiSize={13}
+      />
+    </button>
+  );
+}
+
+function Reactions({ message, onReact }: { message: Message; onReact: (emoji: string) => void }) {
+  const entries = Object.entries(message.reactions ?? {});
+  if (entries.length === 0) return null;
+  return (
+    <div className={styles.reactions}>
+      {entries.map(([key, value]) => {
+        const emoji = _resolveEmoji(key);
+        return (
+          <button
+            key={key}
+            type="button"
+            className={styles.chip}
+            data-reaction={emoji}
+            onClick={() => onReact(emoji)}
+          >
+            <ReactionBadgeContent emoji={emoji} count={_reactionCount(value)} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One message: the deleted form, or its quotes, attachment, text, time and reactions. */
 export function MessageBubble({
   message,
   isMine,
   displayText,
   replyDisplayText,
   onReact,
+  onImageSized = () => undefined,
   onQuoteTap,
   highlighted,
   showSeen,
@@ -70,57 +171,85 @@ export function MessageBubble({
     );
   }
 
-  const text = displayText ?? message.content;
-  const quote = message.replyTo;
-  const reactions = Object.entries(message.reactions ?? {});
+  const content = displayText ?? message.content;
+  const isImageUrl = _isImageUrl(content);
+  const isLink = _isLink(content);
+  const found = _extractMediaUrl(content);
+  const media = mediaOf(content, isImageUrl, found);
+  const fileUrl = message.fileUrl ? absoluteUrl(message.fileUrl) : undefined;
+  const isImage = _isImageAttachment(message);
+  const isVideo = _isVideoAttachment(message);
+  const isAudio = _isAudioAttachment(message);
+  const plain = !isImageUrl && !isLink && found === undefined;
+  const showText = plain && content !== '';
+  const showSpacer = !showText && plain && !isImage && fileUrl === undefined;
+  const bare = isImageUrl || isLink || fileUrl !== undefined;
   const time = _formatTime(message.createdAt);
   const timeLine = message.edited ? `${time} · modifié` : time;
+  const gate = {
+    messageId: message.id,
+    viewOnce: message.viewOnce,
+    opened: message.viewOnceOpened,
+    canOpen: !isMine,
+    url: fileUrl ?? '',
+  };
+  const postId = isLink && found === undefined ? _sharedPostId(content) : undefined;
 
   return (
     <div className={`${styles.column} ${side}`}>
-      <div className={`${styles.box} ${highlighted ? styles.highlighted : ''}`}>
-        {quote && (
-          <button
-            type="button"
-            className={styles.quote}
-            onClick={() => {
-              hapticSelection();
-              onQuoteTap();
-            }}
-          >
-            <span className={styles.quoteName}>
-              {typeof quote.sender_username === 'string' ? quote.sender_username : ''}
-            </span>
-            <ServerEmojiText
-              text={quoteText(quote, replyDisplayText)}
-              className={styles.quoteText}
-              maxLines={2}
-              emojiSize={13}
+      <div
+        className={[styles.box, bare ? styles.bare : '', highlighted ? styles.highlighted : ''].join(' ')}
+        data-highlighted={highlighted ? '' : undefined}
+      >
+        {message.storyQuote && <StoryQuoteChip quote={message.storyQuote} isMe={isMine} />}
+        {message.replyTo && (
+          <ReplyQuote quote={message.replyTo} decrypted={replyDisplayText} onTap={onQuoteTap} />
+        )}
+        {isImage && fileUrl !== undefined && (
+          <_ViewOnceGate {...gate} isVideo={false}>
+            <button type="button" className={styles.imageButton} onClick={() => _openImage(fileUrl)}>
+              <ChatImage
+                url={fileUrl}
+                maxWidth={imageMaxWidth()}
+                maxHeight={IMAGE_MAX_HEIGHT}
+                onSized={onImageSized}
+              />
+            </button>
+          </_ViewOnceGate>
+        )}
+        {isVideo && fileUrl !== undefined && (
+          <_ViewOnceGate {...gate} isVideo={true}>
+            <_VideoMessagePlayer url={fileUrl} />
+          </_ViewOnceGate>
+        )}
+        {isAudio && fileUrl !== undefined && <_VoiceMessagePlayer url={fileUrl} isMe={isMine} />}
+        {fileUrl !== undefined && !isImage && !isVideo && !isAudio && (
+          <FileCard message={message} isMe={isMine} />
+        )}
+        {media && (
+          <MediaBlock url={media.url} caption={media.rest} content={content} onImageSized={onImageSized} />
+        )}
+        {isLink &&
+          found === undefined &&
+          (postId !== undefined ? (
+            <_SharedPostCard postId={postId} />
+          ) : (
+            <_LinkPreviewCard
+              url={content.trim()}
+              isYouTube={_isYouTubeLink(content)}
+              youTubeId={_youTubeVideoId(content)}
+              isSpotify={_isSpotifyLink(content)}
             />
-          </button>
-        )}
-        {message.fileUrl && <div className={styles.file}>{`📎 ${message.fileName || 'Fichier joint'}`}</div>}
-        {text !== '' ? (
+          ))}
+        {showText && (
           <div className={styles.text}>
-            <_ForwardedOrText text={_applyShortcodes(text)} />
+            <_ForwardedOrText text={_applyShortcodes(content)} />
           </div>
-        ) : (
-          <div className={styles.spacer} />
         )}
+        {showSpacer && <div className={styles.spacer} />}
         <div className={styles.time}>{timeLine}</div>
       </div>
-      {reactions.length > 0 && (
-        <div className={styles.reactions}>
-          {reactions.map(([key, value]) => {
-            const emoji = _resolveEmoji(key);
-            return (
-              <button key={key} type="button" className={styles.chip} onClick={() => onReact(emoji)}>
-                <ReactionBadgeContent emoji={emoji} count={reactionCount(value)} />
-              </button>
-            );
-          })}
-        </div>
-      )}
+      <Reactions message={message} onReact={onReact} />
       {showSeen && isMine && (
         <span className={styles.seen} data-seen="">
           Vu

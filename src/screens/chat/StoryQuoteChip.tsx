@@ -1,0 +1,89 @@
+import { AlertCircle, Clapperboard, ImageOff } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../models/json';
+import { pageRoute, rootNavigator } from '../../navigation';
+import { StoryUnavailable } from '../../services/api/stories';
+import { useApi } from '../../services/providers';
+import type { ApiService } from '../../services/ApiService';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { absoluteUrl } from './bubbleAttachments';
+import { isWebAddress } from './messageText';
+import styles from './StoryQuoteChip.module.css';
+
+const textOf = (quote: JsonObject, key: string): string => {
+  const value = quote[key];
+  return typeof value === 'string' ? value : '';
+};
+
+/** The story viewer is built later; until then the chip opens its stand-in with the story's id. */
+function StoryViewerScreen({ storyId }: { storyId: string }) {
+  return <PlaceholderScreen title="Story">{storyId}</PlaceholderScreen>;
+}
+
+async function _openStory(api: ApiService, storyId: string, stillShown: () => boolean): Promise<void> {
+  if (storyId === '') return;
+  try {
+    const story = await api.getStory(storyId);
+    if (!stillShown()) return;
+    void rootNavigator().push(pageRoute(() => <StoryViewerScreen storyId={story.id} />));
+  } catch (error) {
+    if (!stillShown()) return;
+    if (error instanceof StoryUnavailable) {
+      showGlassToast('Story non disponible', { icon: Clapperboard });
+    } else {
+      showGlassToast("Impossible d'ouvrir la story", { type: 'error', icon: AlertCircle });
+    }
+  }
+}
+
+function Thumbnail({ quote }: { quote: JsonObject }) {
+  const [failed, setFailed] = useState(false);
+  const mediaUrl = textOf(quote, 'media_url');
+  const mediaType = textOf(quote, 'media_type') || 'image';
+  if (mediaUrl === '' || mediaType === 'text') {
+    return (
+      <div className={`${styles.thumb} ${styles.textThumb}`}>
+        <Clapperboard size={18} aria-hidden="true" />
+      </div>
+    );
+  }
+  const url = absoluteUrl(mediaUrl);
+  if (failed || !isWebAddress(url)) {
+    return (
+      <div className={`${styles.thumb} ${styles.brokenThumb}`}>
+        <ImageOff size={16} aria-hidden="true" />
+      </div>
+    );
+  }
+  return <img className={styles.thumb} src={url} alt="" onError={() => setFailed(true)} />;
+}
+
+/** The story a message answers: its thumbnail and text; a tap opens it. */
+export function StoryQuoteChip({ quote, isMe }: { quote: JsonObject; isMe: boolean }) {
+  const api = useApi();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const text = textOf(quote, 'text_content');
+  const mediaType = textOf(quote, 'media_type') || 'image';
+  const label = text !== '' ? text : mediaType === 'video' ? 'Vidéo' : 'Photo';
+  return (
+    <button
+      type="button"
+      className={`${styles.chip} ${isMe ? styles.mine : ''}`}
+      data-story-quote=""
+      onClick={() => void _openStory(api, textOf(quote, 'story_id'), () => shown.current)}
+    >
+      <Thumbnail quote={quote} />
+      <span className={styles.lines}>
+        <span className={styles.title}>A répondu à votre story</span>
+        <span className={styles.label}>{label}</span>
+      </span>
+    </button>
+  );
+}

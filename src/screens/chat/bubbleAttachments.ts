@@ -1,0 +1,39 @@
+import { baseUrl } from '../../config';
+import type { Message } from '../../models/Message';
+
+/** A stored path is relative to the service; a value that already begins with "http" is kept. */
+export function absoluteUrl(url: string): string {
+  return url.startsWith('http') ? url : `${baseUrl}${url}`;
+}
+
+function attachmentTest(typePrefix: string, endings: readonly string[]) {
+  return (message: Message): boolean => {
+    if (!message.fileUrl) return false;
+    const type = (message.fileType ?? '').toLowerCase();
+    const url = message.fileUrl.toLowerCase();
+    return type.startsWith(typePrefix) || endings.some((ending) => url.endsWith(ending));
+  };
+}
+
+export const _isImageAttachment = attachmentTest('image/', ['.jpg', '.jpeg', '.png', '.gif', '.webp']);
+export const _isVideoAttachment = attachmentTest('video/', ['.mp4', '.mov', '.avi', '.mkv', '.webm']);
+export const _isAudioAttachment = attachmentTest('audio/', ['.m4a', '.mp3', '.aac', '.ogg', '.wav']);
+
+export function _formatFileSize(bytes: number): string {
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} Mo`;
+  if (bytes < 1024) return `${bytes} o`;
+  return `${Math.round(bytes / 1024)} Ko`;
+}
+
+export type FileIconKind = 'pdf' | 'document' | 'table' | 'archive' | 'android' | 'file';
+
+/** The file card's icon; the tests keep the type's case on purpose. */
+export function _fileIcon(fileType: string): FileIconKind {
+  const has = (...marks: string[]) => marks.some((mark) => fileType.includes(mark));
+  if (has('pdf')) return 'pdf';
+  if (has('word', 'document')) return 'document';
+  if (has('sheet', 'excel')) return 'table';
+  if (has('zip', 'rar', 'archive')) return 'archive';
+  if (has('android', 'apk')) return 'android';
+  return 'file';
+}
