@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import { bodyObject, stringField, type JsonObject } from '../body';
 import { endCall, requestCall, startGroupCall } from '../calls';
+import { dmRef } from '../data/messaging';
 import type { FaultInjector, FaultRule } from '../faults';
 import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
@@ -60,6 +61,16 @@ function sealed(key: Buffer, text: string): string {
   return `ENC:${nonce.toString('base64')}.${body.toString('base64')}`;
 }
 
+/** Enough for any long history a benchmark wants, small enough to keep the store in memory. */
+const MAX_SEEDED_MESSAGES = 10_000;
+const SEEDED_MESSAGE_SPACING_MS = 5 * 60_000;
+/** Lines of several lengths, so that rows of a seeded history differ in height. */
+const SEEDED_LINES = [
+  'On se retrouve où ?',
+  'Je regarde et je te dis.',
+  'Parfait, à tout à l’heure ! Je ramène le jeu et de quoi grignoter pour la soirée, tu t’occupes du reste ?',
+];
+
 /**
  * What another user does, for a browser test that watches one user's app: each goes through the
  * path a real client would take (the REST API with that user's token, or the call signalling).
@@ -91,6 +102,31 @@ function registerActingRoutes(app: FastifyInstance): void {
       payload: { content },
     });
     return reply.code(answer.statusCode).type('application/json').send(answer.body);
+  });
+
+  // {from, to, count, encrypt}: a long direct history written straight into the store, without a
+  // request or a push per message; the two take turns in short runs, five minutes apart, the newest now.
+  app.post('/__test/seed-messages', async (request, reply) => {
+    const store = app.store;
+    const body = bodyObject(request);
+    const sender = userNamed(store, body, 'from');
+    const receiver = userNamed(store, body, 'to');
+    if (receiver.id === sender.id) throw badRequest('Champ invalide : to');
+    const count = body.count;
+    if (!isCount(count) || count > MAX_SEEDED_MESSAGES) throw badRequest('Champ invalide : count');
+    const conversation = dmRef(sender.id, receiver.id);
+    const key = body.encrypt === true ? store.keys.directKey(sender.id, receiver.id) : undefined;
+    const newest = Date.now();
+    for (let index = 0; index < count; index++) {
+      const text = `${index + 1}. ${SEEDED_LINES[index % SEEDED_LINES.length]}`;
+      store.messaging.addMessage({
+        conversation,
+        senderId: index % 5 < 2 ? sender.id : receiver.id,
+        content: key ? sealed(key, text) : text,
+        createdAt: new Date(newest - (count - 1 - index) * SEEDED_MESSAGE_SPACING_MS).toISOString(),
+      });
+    }
+    return reply.code(201).send({ count });
   });
 
   // Whether the user's app is in its realtime room, so that what is pushed to them now arrives.

@@ -121,6 +121,31 @@ describe('_ChatScreenState history', () => {
     expect(cachedIds(prefs)).toHaveLength(20);
   });
 
+  it('does not page back while a fresh list is still being brought to its newest message', async () => {
+    addMessagesFromBob(45);
+    let finishScroll: (() => void) | undefined;
+    // Freshly drawn, the list still shows its top.
+    const position: ChatScrollPosition = {
+      offset: 1000,
+      maxScrollExtent: 1000,
+      jumpTo: () => {},
+      animateTo: () => new Promise<void>((resolve) => (finishScroll = resolve)),
+    };
+    const { state } = openChat(standIn, BOB_CHAT);
+    state._scrollCtrl.attach(position);
+    await loaded(state);
+    await vi.waitFor(() => expect(finishScroll).toBeDefined(), WAIT);
+
+    state._scrollCtrl.notifyListeners();
+    expect(state._loadingMore).toBe(false);
+
+    finishScroll!();
+    await vi.waitFor(() => {
+      state._scrollCtrl.notifyListeners();
+      expect(state._messages.length).toBeGreaterThan(20);
+    }, WAIT);
+  });
+
   it('refreshes by merging the newest 50: older pages stay, fresh copies win, temporaries go', async () => {
     addMessagesFromBob(55);
     const { state, api, prefs } = openChat(standIn, BOB_CHAT);

@@ -154,6 +154,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   _likedGifs: GifResult[] = [];
   _atBottom = true;
   _firstLoad = true;
+  /** Forced scrolls to the newest message under way; the list may report its top meanwhile. */
+  private _forcedScrolls = 0;
   _showScrollDown = false;
   _userScrolling = false;
   _loadingMore = false;
@@ -463,10 +465,17 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** After this frame: to the newest message when forced, or when the user sits there and is not dragging. */
   readonly _scrollToBottom = async ({ force = false }: { force?: boolean } = {}): Promise<void> => {
-    await this._endOfFrame();
-    if (!this.mounted || !this._scrollCtrl.hasClients) return;
-    if (force || (!this._userScrolling && this._atBottom)) {
-      await this._scrollCtrl.animateTo(0, SCROLL_TO_BOTTOM_MS, 'easeOut');
+    // A freshly drawn list can report its top before it reaches the bottom: that is no request
+    // for older messages.
+    if (force) this._forcedScrolls++;
+    try {
+      await this._endOfFrame();
+      if (!this.mounted || !this._scrollCtrl.hasClients) return;
+      if (force || (!this._userScrolling && this._atBottom)) {
+        await this._scrollCtrl.animateTo(0, SCROLL_TO_BOTTOM_MS, 'easeOut');
+      }
+    } finally {
+      if (force) this._forcedScrolls--;
     }
   };
 
@@ -483,7 +492,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     if (
       offset >= this._scrollCtrl.maxScrollExtent - PAGE_NEAR_TOP_PX &&
       this._hasMore &&
-      !this._loadingMore
+      !this._loadingMore &&
+      this._forcedScrolls === 0
     ) {
       void this._loadMore();
     }
