@@ -1,6 +1,6 @@
 import { palette } from './palette';
 
-export interface TextStyleSpec {
+export interface TextStyleValues {
   color: number;
   size?: number;
   weight?: number;
@@ -24,18 +24,18 @@ export interface AppTheme {
   textSecondary: number;
   divider: number;
   input: { fill: number; radius: number; border: number; borderWidth: number; focusBorderWidth: number };
-  raisedButton: { background: number; text: TextStyleSpec; paddingVertical: number; radius: number };
+  raisedButton: { background: number; text: TextStyleValues; paddingVertical: number; radius: number };
   card: { background: number; radius: number; border: number };
-  appBar: { background: number; title: TextStyleSpec };
+  appBar: { background: number; title: TextStyleValues };
   bottomNav: {
     background: number;
     selected: number;
     unselected: number;
-    selectedLabel: TextStyleSpec;
-    unselectedLabel: TextStyleSpec;
+    selectedLabel: TextStyleValues;
+    unselectedLabel: TextStyleValues;
   };
   fab: { background: number; foreground: number };
-  labelLarge: TextStyleSpec;
+  labelLarge: TextStyleValues;
   /** Duration of the animation when the theme changes. */
   changeAnimationMs: number;
 }
