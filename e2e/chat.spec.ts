@@ -161,7 +161,7 @@ test.describe('two signed-in users', () => {
     await expect(typingSign(bobChat)).toHaveText("alice est en train d'ecrire");
     await bob.page.screenshot({ path: test.info().outputPath('chat-dm-typing.png') });
     await field.press('Enter');
-    await expect(field).toHaveValue('');
+    await expect(field).toHaveText('');
 
     const mine = row(aliceChat, 'On joue ce soir ?');
     await expect(mine).toBeVisible();
@@ -200,7 +200,7 @@ test.describe('two signed-in users', () => {
     await menu.getByRole('button', { name: 'Modifier' }).click();
     await expect(menu).toHaveCount(0);
     const field = aliceChat.getByLabel('Ecrire un message...');
-    await expect(field).toHaveValue('Rendez-vous à 19 h');
+    await expect(field).toHaveText('Rendez-vous à 19 h');
     await expect(aliceChat.getByText('Modifier le message')).toBeVisible();
     await field.fill('Rendez-vous à 20 h');
     await field.press('Enter');

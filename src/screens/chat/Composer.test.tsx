@@ -8,17 +8,28 @@ function renderComposer(onSend: (controller: TextEditingController) => void = ()
   const focusNode = new FocusNode();
   const send = vi.fn(() => onSend(controller));
   render(<Composer controller={controller} focusNode={focusNode} sending={false} onSend={send} />);
-  const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+  const field = screen.getByRole<HTMLDivElement>('textbox');
   return { controller, focusNode, field, send };
 }
 
-/** Types `text` the way a keyboard does: the key, then the new value. */
-function type(field: HTMLTextAreaElement, text: string) {
+/** Types `text` the way a keyboard does: the key, then the browser's edit of the field. */
+function type(field: HTMLDivElement, text: string) {
   fireEvent.keyDown(field, { key: text.at(-1) });
-  fireEvent.change(field, {
-    target: { value: text, selectionStart: text.length, selectionEnd: text.length },
-  });
+  const node = document.createTextNode(text);
+  field.replaceChildren(node);
+  document.getSelection()?.collapse(node, text.length);
+  fireEvent.input(field);
   fireEvent.keyUp(field, { key: text.at(-1) });
+}
+
+function select(node: Node, start: number, end: number) {
+  document.getSelection()?.setBaseAndExtent(node, start, node, end);
+  fireEvent(document, new Event('selectionchange'));
+}
+
+function fieldSelection() {
+  const selection = document.getSelection();
+  return [selection?.anchorOffset, selection?.focusOffset];
 }
 
 describe('Composer', () => {
@@ -28,27 +39,27 @@ describe('Composer', () => {
     expect(controller.text).toBe('Salut');
     expect(controller.selection).toEqual({ start: 5, end: 5 });
 
-    field.setSelectionRange(1, 3);
-    fireEvent.select(field);
+    field.focus();
+    select(field.firstChild as Node, 1, 3);
     expect(controller.selection).toEqual({ start: 1, end: 3 });
 
     act(() => controller.setValue('Bonjour', { start: 7, end: 7 }));
-    expect(field.value).toBe('Bonjour');
-    expect([field.selectionStart, field.selectionEnd]).toEqual([7, 7]);
+    expect(field.textContent).toBe('Bonjour');
+    expect(fieldSelection()).toEqual([7, 7]);
   });
 
   it('sends on Enter; the field cleared by the send stays empty', () => {
     // The browser may report the caret of the key press before the cleared field is drawn.
     const { controller, field, send } = renderComposer((c) => {
       c.clear();
-      fireEvent.select(screen.getByRole('textbox'));
+      fireEvent(document, new Event('selectionchange'));
     });
     type(field, 'On y va');
     fireEvent.keyDown(field, { key: 'Enter' });
     fireEvent.keyUp(field, { key: 'Enter' });
     expect(send).toHaveBeenCalledTimes(1);
     expect(controller.text).toBe('');
-    expect(field.value).toBe('');
+    expect(field.textContent).toBe('');
   });
 
   it('keeps Shift+Enter for a new line and offers no send for blank text', () => {
