@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
+import { solidPng } from '../images';
 import type { Store } from '../store';
 
 export interface StoredUpload {
@@ -67,42 +67,17 @@ export class UploadData {
   }
 }
 
-/** A square PNG of one colour: enough for the default pictures. */
-function solidPng(size: number, [red, green, blue]: readonly [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) row.set([red, green, blue], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** Adds the demo data of this theme to a freshly seeded store. */
 export function seedUploadData(store: Store): void {
   store.uploads.keep(
     'default-avatar.png',
-    solidPng(128, [0x1e, 0x2e, 0x2a]),
+    solidPng(128, 128, [0x1e, 0x2e, 0x2a]),
     'default-avatar.png',
     'image/png',
   );
   store.uploads.keep(
     'default-server.png',
-    solidPng(128, [0x0d, 0x15, 0x12]),
+    solidPng(128, 128, [0x0d, 0x15, 0x12]),
     'default-server.png',
     'image/png',
   );
