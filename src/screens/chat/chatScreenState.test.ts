@@ -146,6 +146,35 @@ describe('_ChatScreenState history', () => {
     }, WAIT);
   });
 
+  it('lets a message that arrives while the list heads for the bottom follow it there', async () => {
+    const { state } = openChat(standIn, BOB_CHAT);
+    await loaded(state);
+    const targets: number[] = [];
+    const finishes: (() => void)[] = [];
+    state._scrollCtrl.attach({
+      offset: 400,
+      maxScrollExtent: 1000,
+      jumpTo: () => {},
+      animateTo: (offset: number) => {
+        targets.push(offset);
+        return new Promise<void>((resolve) => finishes.push(resolve));
+      },
+    });
+    state._atBottom = false;
+
+    void state._scrollToBottom({ force: true });
+    await vi.waitFor(() => expect(targets).toEqual([0]), WAIT);
+    void state._scrollToBottom();
+    await vi.waitFor(() => expect(targets).toEqual([0, 0]), WAIT);
+
+    // Once both are over, a reader who scrolled up is left alone.
+    finishes.forEach((finish) => finish());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    void state._scrollToBottom();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(targets).toEqual([0, 0]);
+  });
+
   it('refreshes by merging the newest 50: older pages stay, fresh copies win, temporaries go', async () => {
     addMessagesFromBob(55);
     const { state, api, prefs } = openChat(standIn, BOB_CHAT);

@@ -154,8 +154,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   _likedGifs: GifResult[] = [];
   _atBottom = true;
   _firstLoad = true;
-  /** Forced scrolls to the newest message under way; the list may report its top meanwhile. */
-  private _forcedScrolls = 0;
+  /** Scrolls to the newest message under way; meanwhile the list's offset says little. */
+  private _bottomScrolls = 0;
   _showScrollDown = false;
   _userScrolling = false;
   _loadingMore = false;
@@ -465,17 +465,20 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** After this frame: to the newest message when forced, or when the user sits there and is not dragging. */
   readonly _scrollToBottom = async ({ force = false }: { force?: boolean } = {}): Promise<void> => {
-    // A freshly drawn list can report its top before it reaches the bottom: that is no request
-    // for older messages.
-    if (force) this._forcedScrolls++;
+    // While the list is on its way to the newest message, its offset is no request for older
+    // messages (a fresh list reports its top first), and a message arriving meanwhile follows.
+    let counted = force;
+    if (counted) this._bottomScrolls++;
     try {
       await this._endOfFrame();
       if (!this.mounted || !this._scrollCtrl.hasClients) return;
-      if (force || (!this._userScrolling && this._atBottom)) {
+      if (force || (!this._userScrolling && (this._atBottom || this._bottomScrolls > 0))) {
+        if (!counted) this._bottomScrolls++;
+        counted = true;
         await this._scrollCtrl.animateTo(0, SCROLL_TO_BOTTOM_MS, 'easeOut');
       }
     } finally {
-      if (force) this._forcedScrolls--;
+      if (counted) this._bottomScrolls--;
     }
   };
 
@@ -493,7 +496,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       offset >= this._scrollCtrl.maxScrollExtent - PAGE_NEAR_TOP_PX &&
       this._hasMore &&
       !this._loadingMore &&
-      this._forcedScrolls === 0
+      this._bottomScrolls === 0
     ) {
       void this._loadMore();
     }
