@@ -1,68 +1,7 @@
-import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, watchErrors } from './fixtures';
-
-const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
-
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-/**
- * A browser cannot click a system notification: this stand-in of the browser's Notification keeps
- * each one the app posts, and a test "taps" one by sending it the click the plugin listens for.
- */
-function recordNotifications() {
-  const Real = window.Notification;
-  const posted: { body: string; tap: () => void }[] = [];
-  class RecordedNotification extends EventTarget {
-    static get permission() {
-      return Real.permission;
-    }
-    static requestPermission() {
-      return Real.requestPermission();
-    }
-    onclick: ((event: Event) => void) | null = null;
-    constructor(_title: string, options: NotificationOptions = {}) {
-      super();
-      posted.push({
-        body: options.body ?? '',
-        tap: () => {
-          const click = new Event('click');
-          this.onclick?.(click);
-          this.dispatchEvent(click);
-        },
-      });
-    }
-    close() {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-  Object.defineProperty(window, '__notifications', { value: posted });
-}
-
-async function signedIn(browser: Browser, email: string): Promise<Person> {
-  const context = await browser.newContext({ locale: 'fr-FR' });
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
-  await context.addInitScript(recordNotifications);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page, errors };
-}
-
-/** What is pushed to a user arrives once their app has entered its realtime room. */
-async function untilConnected(request: APIRequestContext, username: string) {
-  await expect
-    .poll(async () => (await (await request.get(`/__test/users/${username}/connected`)).json()).connected)
-    .toBe(true);
-}
+import { expect, test } from './fixtures';
+import { signedIn, untilConnected, type Person } from './people';
 
 /** Opens the direct chat with `partnerId` from the conversations tab. */
 async function openDirectChat(page: Page, partnerId: string): Promise<Locator> {

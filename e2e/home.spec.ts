@@ -1,42 +1,6 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures';
-
-const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
-
-/**
- * A browser cannot click a system notification: this stand-in of the browser's Notification records
- * each one the app posts (the permission stays the browser's, granted by the context), and a test
- * "taps" one by sending it the click the plugin listens for.
- */
-function recordNotifications() {
-  const Real = window.Notification;
-  const posted: { title: string; body: string; tag: string; tap: () => void }[] = [];
-  class RecordedNotification extends EventTarget {
-    static get permission() {
-      return Real.permission;
-    }
-    static requestPermission() {
-      return Real.requestPermission();
-    }
-    onclick: ((event: Event) => void) | null = null;
-    constructor(title: string, options: NotificationOptions = {}) {
-      super();
-      posted.push({
-        title,
-        body: options.body ?? '',
-        tag: options.tag ?? '',
-        tap: () => {
-          const click = new Event('click');
-          this.onclick?.(click);
-          this.dispatchEvent(click);
-        },
-      });
-    }
-    close() {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-  Object.defineProperty(window, '__notifications', { value: posted });
-}
+import { signedIn, untilConnected, type Person } from './people';
 
 interface Posted {
   title: string;
@@ -56,20 +20,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-async function signedIn(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'fr-FR' });
-  await context.grantPermissions(['notifications']);
-  await context.addInitScript(recordNotifications);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page };
-}
-
 /** Another seeded user acts through the stand-in's test control. */
 async function act(request: APIRequestContext, path: string, body: unknown) {
   const answer = await request.post(path, { data: body });
@@ -77,16 +27,9 @@ async function act(request: APIRequestContext, path: string, body: unknown) {
   return answer.status() === 204 ? undefined : answer.json();
 }
 
-/** What is pushed to a user arrives once their app has entered its realtime room. */
-async function untilConnected(request: APIRequestContext, username: string) {
-  await expect
-    .poll(async () => (await (await request.get(`/__test/users/${username}/connected`)).json()).connected)
-    .toBe(true);
-}
-
 test.describe('the home shell with two signed-in users', () => {
-  let alice: { context: BrowserContext; page: Page };
-  let bob: { context: BrowserContext; page: Page };
+  let alice: Person;
+  let bob: Person;
 
   test.beforeEach(async ({ browser, request }) => {
     alice = await signedIn(browser, 'alice@quorvale.test');

@@ -1,0 +1,69 @@
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, watchErrors } from './fixtures';
+
+export const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
+
+/** A seeded user signed in through the app in a browser context of their own. */
+export interface Person {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * A browser cannot click a system notification: this stand-in of the browser's Notification records
+ * each one the app posts (the permission stays the browser's, granted by the context), and a test
+ * "taps" one by sending it the click the plugin listens for.
+ */
+function recordNotifications() {
+  const Real = window.Notification;
+  const posted: { title: string; body: string; tag: string; tap: () => void }[] = [];
+  class RecordedNotification extends EventTarget {
+    static get permission() {
+      return Real.permission;
+    }
+    static requestPermission() {
+      return Real.requestPermission();
+    }
+    onclick: ((event: Event) => void) | null = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      super();
+      posted.push({
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        tap: () => {
+          const click = new Event('click');
+          this.onclick?.(click);
+          this.dispatchEvent(click);
+        },
+      });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+  Object.defineProperty(window, '__notifications', { value: posted });
+}
+
+/** Signs `email` in, in French, with notifications and the clipboard granted and recorded. */
+export async function signedIn(browser: Browser, email: string): Promise<Person> {
+  const context = await browser.newContext({ locale: 'fr-FR' });
+  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+  await context.addInitScript(recordNotifications);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  return { context, page, errors };
+}
+
+/** What is pushed to a user arrives once their app has entered its realtime room. */
+export async function untilConnected(request: APIRequestContext, username: string) {
+  await expect
+    .poll(async () => (await (await request.get(`/__test/users/${username}/connected`)).json()).connected)
+    .toBe(true);
+}
