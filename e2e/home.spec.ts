@@ -102,6 +102,45 @@ test.describe('the home shell with two signed-in users', () => {
   });
 });
 
+test('a group whose chat was opened and closed notifies its next message once', async ({
+  browser,
+  request,
+}) => {
+  // The owner renamed the group from another device before signing in here.
+  const renamed = await request.put('/api/groups/1', {
+    headers: { authorization: `Bearer ${await sessionToken(request, 'alice@quorvale.test')}` },
+    data: { name: 'Soirée jeux du vendredi' },
+  });
+  expect(renamed.ok()).toBe(true);
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  await untilConnected(request, 'alice');
+  const { page } = alice;
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  const conversations = page.locator('[data-tab="1"]');
+  await conversations.getByRole('tab', { name: 'Groupes' }).click();
+  await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux du vendredi').click();
+  const chat = page.getByRole('main', { name: 'Soirée jeux du vendredi' });
+  await expect(chat).toBeVisible();
+  // While the chat is open its messages stay silent.
+  await act(request, '/__test/messages', { from: 'bob', group_id: 1, content: 'Tu es dans le chat ?' });
+  await expect(chat.getByText('Tu es dans le chat ?')).toBeVisible();
+  await chat.getByRole('button', { name: 'Retour' }).click();
+  await expect(chat).toHaveCount(0);
+
+  await act(request, '/__test/messages', {
+    from: 'bob',
+    group_id: 1,
+    content: 'On commence à 21 h',
+    encrypt: true,
+  });
+  await expect
+    .poll(() => postedNotifications(page))
+    .toEqual([{ title: 'bob dans Soirée jeux du vendredi', body: 'On commence à 21 h' }]);
+  expect(alice.errors).toEqual([]);
+  await alice.context.close();
+});
+
 test("presence turns offline for the others when the app's page closes", async ({
   browser,
   request,
