@@ -1,4 +1,6 @@
+import { LazyMotion } from 'motion/react';
 import { useEffect, useMemo } from 'react';
+import { loadMotionFeatures } from './lib/motion';
 import { useListenable } from './lib/notifier';
 import { Navigator, NavigatorState, OverlayHost, navigatorKey } from './navigation';
 import { onBackPressed } from './platform/backButton';
@@ -35,10 +37,12 @@ export function QuorvaleApp() {
   return (
     <RootProviders api={api} storage={storage}>
       <LocaleContext.Provider value={locale}>
-        <div className="app-frame">
-          <Navigator state={navigator} navigatorKey={navigatorKey} />
-          <OverlayHost />
-        </div>
+        <LazyMotion features={loadMotionFeatures}>
+          <div className="app-frame">
+            <Navigator state={navigator} navigatorKey={navigatorKey} />
+            <OverlayHost />
+          </div>
+        </LazyMotion>
       </LocaleContext.Provider>
     </RootProviders>
   );
