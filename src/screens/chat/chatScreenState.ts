@@ -416,7 +416,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     }
   }
 
-  /** Writes the cache from the given list; never fails. */
+  /** Writes the cache from the given list, temporaries left out; never fails. */
   _saveCache(messages: readonly Message[]): void {
     writeChatCache(this._deps.prefs, this._cacheKey, messages);
   }
@@ -614,13 +614,18 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     return this._myId !== '' && message.senderId === this._myId;
   }
 
-  /** Replaces the held message with this id, if any, by what `change` makes of it. */
+  /**
+   * Replaces the held message with this id, if any, by what `change` makes of it, and writes the
+   * cache: a chat reopened before the network answers shows what the user last saw (a deletion,
+   * an edit, a reaction), never an older copy.
+   */
   _replaceMessage(messageId: string, change: (message: Message) => Message): boolean {
     const index = this._messages.findIndex((message) => message.id === messageId);
-    if (index < 0) return false;
+    if (index < 0 || !this.mounted) return false;
     const next = [...this._messages];
     next[index] = change(next[index]);
     this.setState(() => (this._messages = next));
+    this._saveCache(next);
     return true;
   }
 
