@@ -27,8 +27,12 @@ function replyQuote(state: _ChatScreenState, message: Message): JsonObject {
   };
 }
 
-/** The composer's send: an edit while editing, else a new message answering `_replyTo`. */
+/**
+ * The composer's send: an edit while editing, else a new message answering `_replyTo`. One text
+ * send or edit at a time: another is refused before anything changes, so the typed text stays.
+ */
 export async function send(state: _ChatScreenState): Promise<void> {
+  if (state._sending) return;
   const text = state._msgCtrl.text.trim();
   if (text === '') return;
   if (state._editingMessage) {
@@ -128,7 +132,7 @@ export function startEditingMessage(state: _ChatScreenState, message: Message): 
 /** Waits for the server: the message changes only once the edit is accepted. */
 export async function submitEdit(state: _ChatScreenState, text: string): Promise<void> {
   const editing = state._editingMessage;
-  if (!editing) return;
+  if (!editing || state._sending) return;
   if (text === (state._decrypted.get(editing.id) ?? editing.content)) {
     state._cancelEditing();
     return;
