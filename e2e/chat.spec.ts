@@ -244,6 +244,70 @@ test.describe('two signed-in users', () => {
   });
 });
 
+test.describe('a touch screen that also has a mouse', () => {
+  let alice: Person;
+  let bob: Person;
+
+  test.beforeEach(async ({ browser, request }) => {
+    alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true });
+    bob = await signedIn(browser, 'bob@quorvale.test');
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+  });
+
+  test.afterEach(async () => {
+    await alice.context.close();
+    await bob.context.close();
+  });
+
+  test('answers the mouse, the finger and the keyboard, and sends one text at a time', async ({
+    request,
+  }) => {
+    const aliceChat = await openDirectChat(alice.page, '2');
+    const bobChat = await openDirectChat(bob.page, '1');
+    const field = aliceChat.getByLabel('Ecrire un message...');
+    const sendButton = aliceChat.getByRole('button', { name: 'Envoyer' });
+
+    // The mouse: the send button, then a reaction chip inside a message row.
+    await field.pressSequentially('Envoyé à la souris');
+    await sendButton.click();
+    const mine = row(aliceChat, 'Envoyé à la souris');
+    await expect(row(bobChat, 'Envoyé à la souris')).toBeVisible();
+    await expect(mine).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    const id = await mine.getAttribute('data-message-id');
+    await request.post('/__test/reactions', { data: { from: 'bob', message_id: Number(id), emoji: '👍' } });
+    await mine.getByRole('button', { name: '👍 1' }).click();
+    await expect(mine.getByRole('button', { name: '👍 2' })).toBeVisible();
+
+    // The finger, with the first send's answer held back: the second waits, its text kept.
+    await request.post('/__test/faults', {
+      data: { path: '/api/dm/2/messages', method: 'POST', delayMs: 2000, times: 1 },
+    });
+    await field.pressSequentially('Premier au doigt');
+    await sendButton.tap();
+    await expect(row(aliceChat, 'Premier au doigt')).toBeVisible();
+    await field.pressSequentially('Second au doigt');
+    await expect(sendButton).toBeDisabled();
+    await sendButton.tap({ force: true });
+    await field.press('Enter');
+    await expect(row(aliceChat, 'Premier au doigt')).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    await expect(field).toHaveText('Second au doigt');
+    await expect(row(aliceChat, 'Second au doigt')).toHaveCount(0);
+    await sendButton.tap();
+    await expect(row(bobChat, 'Second au doigt')).toBeVisible();
+    await expect(field).toHaveText('');
+
+    // The keyboard: Space on the focused button.
+    await field.pressSequentially('Au clavier');
+    await sendButton.focus();
+    await sendButton.press('Space');
+    await expect(row(bobChat, 'Au clavier')).toBeVisible();
+    await expect(row(bobChat, 'Second au doigt')).toHaveCount(1);
+    expect(alice.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+  });
+});
+
 test('reopening a chat shows its cached messages before the network answers', async ({
   browser,
   request,

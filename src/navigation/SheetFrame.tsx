@@ -1,6 +1,6 @@
-import { useDrag } from '@use-gesture/react';
 import { motion } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTouchDrag } from '../lib/useTouchDrag';
 import type { Route } from './route';
 import styles from './SheetFrame.module.css';
 
@@ -32,7 +32,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
     if (route.isCurrent) void route.navigator?.maybePop();
   };
 
-  const bind = useDrag(
+  const bind = useTouchDrag(
     ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
       if (!enableDrag) return;
       if (!sheetHeights) {
@@ -48,7 +48,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       if (next < sheetHeights.min * 0.85 || (dy > 0 && vy > CLOSE_VELOCITY * 2)) return close();
       setFraction(Math.min(sheetHeights.max, Math.max(sheetHeights.min, next)));
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y' },
   );
 
   const height =
