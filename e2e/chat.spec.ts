@@ -46,8 +46,13 @@ const row = (chat: Locator, text: string) => chat.locator('[data-message-id]').f
 const typingSign = (chat: Locator) => chat.getByRole('status').filter({ hasText: "est en train d'ecrire" });
 
 /** Presses and holds a message until its menu opens. */
-async function longPress(page: Page, target: Locator): Promise<Locator> {
-  await target.locator('[data-swipe-row]').hover();
+function longPress(page: Page, target: Locator): Promise<Locator> {
+  return holdUntilMenu(page, target.locator('[data-swipe-row]'));
+}
+
+/** Presses and holds a part of a message (its text, say) until the message's menu opens. */
+async function holdUntilMenu(page: Page, part: Locator): Promise<Locator> {
+  await part.hover();
   await page.mouse.down();
   const menu = page.getByRole('region', { name: 'Actions du message' });
   await expect(menu).toBeVisible();
@@ -176,6 +181,47 @@ test.describe('two signed-in users', () => {
     await alice.page.waitForTimeout(700);
     await alice.page.mouse.up();
     await expect(alice.page.getByRole('region', { name: 'Actions du message' })).toHaveCount(0);
+    expect(alice.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+  });
+
+  test('the reaction chips follow every reaction, even one that comes while the chat loads', async () => {
+    let aliceChat = await openDirectChat(alice.page, '2');
+    await send(aliceChat, 'Photo du lac');
+    await expect(row(aliceChat, 'Photo du lac')).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    await aliceChat.getByRole('button', { name: 'Retour' }).click();
+
+    const bobChat = await openDirectChat(bob.page, '1');
+    const theirs = row(bobChat, 'Photo du lac');
+    await (await longPress(bob.page, theirs)).getByRole('button', { name: 'Réagir 👍' }).click();
+    await send(bobChat, 'Regarde la lumière');
+
+    // Alice opens the chat from the reaction's notification; its first page, read from the server
+    // at once, reaches her only after Bob's second reaction.
+    let releasePage = () => {};
+    const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+    await alice.page.route(
+      /\/api\/dm\/2\/messages\?/,
+      async (route) => {
+        const response = await route.fetch();
+        await pageHeld;
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+    await tapNotification(alice.page, 'à votre message');
+    aliceChat = alice.page.locator('[data-chat-kind="dm"]');
+    const mine = row(aliceChat, 'Photo du lac');
+    await expect(mine).toBeVisible();
+
+    // Held on its text: the chip now under the middle of the row is a button of its own.
+    const menu = await holdUntilMenu(bob.page, theirs.getByText('Photo du lac'));
+    await menu.getByRole('button', { name: 'Réagir 😂' }).click();
+    await expect(mine.getByRole('button', { name: '😂 1' })).toBeVisible();
+    releasePage();
+    await expect(row(aliceChat, 'Regarde la lumière')).toBeVisible();
+    await expect(mine.getByRole('button', { name: '👍 1' })).toBeVisible();
+    await expect(mine.getByRole('button', { name: '😂 1' })).toBeVisible();
     expect(alice.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
   });

@@ -186,17 +186,17 @@ export async function deleteMessage(state: _ChatScreenState, message: Message): 
  */
 export async function addReaction(state: _ChatScreenState, messageId: string, emoji: string): Promise<void> {
   const me = state._myId;
-  if (state.mounted) {
-    state._replaceMessage(messageId, (message) => {
-      const reactions: Reactions = { ...message.reactions };
-      const entry = reactions[emoji];
-      if (!entry) reactions[emoji] = { count: 1, users: [me] };
-      else if (!entry.users.includes(me)) {
-        const users = [...entry.users, me];
-        reactions[emoji] = { count: users.length, users };
-      }
-      return message.copyWith({ reactions });
-    });
+  const held = state._messages.find((message) => message.id === messageId);
+  if (held && state.mounted) {
+    const reactions: Reactions = { ...held.reactions };
+    const entry = reactions[emoji];
+    if (!entry) reactions[emoji] = { count: 1, users: [me] };
+    else if (!entry.users.includes(me)) {
+      const users = [...entry.users, me];
+      reactions[emoji] = { count: users.length, users };
+    }
+    state._reactionNews.record(messageId, reactions);
+    state._replaceMessage(messageId, (message) => message.copyWith({ reactions }));
   }
   await state._deps.api.addReaction(messageId, emoji);
   const recent = [emoji, ...state._likedEmojis.filter((liked) => liked !== emoji)];
