@@ -100,7 +100,14 @@ test.describe('two signed-in users', () => {
     await expect(row(aliceChat, 'Merci pour hier')).toBeVisible();
     await expect(row(bobChat, 'Merci pour hier')).toBeVisible();
 
+    // An erased field is empty, and says at once that Alice no longer types.
     const field = aliceChat.getByLabel('Ecrire un message...');
+    await field.pressSequentially('x');
+    await expect(typingSign(bobChat)).toBeVisible();
+    await field.press('Backspace');
+    await expect(field).toHaveJSProperty('textContent', '');
+    await expect(typingSign(bobChat)).toHaveCount(0);
+
     await field.pressSequentially('On joue ce soir ?');
     await expect(typingSign(bobChat)).toHaveText("alice est en train d'ecrire");
     await bob.page.screenshot({ path: test.info().outputPath('chat-dm-typing.png') });
