@@ -158,9 +158,11 @@ function fieldSelection(root: HTMLElement): TextRange | undefined {
   if (!selection || selection.rangeCount === 0) return undefined;
   const { anchorNode, focusNode } = selection;
   if (!anchorNode || !focusNode || !root.contains(anchorNode) || !root.contains(focusNode)) return undefined;
-  const anchor = offsetInField(root, anchorNode, selection.anchorOffset);
-  const focus = offsetInField(root, focusNode, selection.focusOffset);
-  return { start: Math.min(anchor, focus), end: Math.max(anchor, focus) };
+  // Kept in the direction it was made: an emoji goes in at its base.
+  return {
+    start: offsetInField(root, anchorNode, selection.anchorOffset),
+    end: offsetInField(root, focusNode, selection.focusOffset),
+  };
 }
 
 function selectInField(root: HTMLElement, range: TextRange): void {

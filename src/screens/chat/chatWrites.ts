@@ -258,8 +258,8 @@ export function mentionSender(state: _ChatScreenState, message: Message): void {
   if (state._isMine(message)) return;
   const mention = `@${message.senderUsername} `;
   const { text, selection } = state._msgCtrl;
-  if (selection.start >= 0 && selection.end >= 0 && selection.start <= text.length) {
-    const start = Math.min(selection.start, selection.end);
+  const start = Math.min(selection.start, selection.end);
+  if (start >= 0 && start <= text.length) {
     const end = Math.min(Math.max(selection.start, selection.end), text.length);
     state._msgCtrl.setValue(
       text.slice(0, start) + mention + text.slice(end),
@@ -271,10 +271,14 @@ export function mentionSender(state: _ChatScreenState, message: Message): void {
   state._msgCtrl.setValue(next, collapsedAt(next.length));
 }
 
-/** At the caret, clamped to the text; a selected range stays and the caret goes after the insertion. */
+/**
+ * At the selection's base (where it began, whichever way it was made), clamped to the text; a
+ * selected range stays and the caret goes after the insertion.
+ */
 export function insertEmoji(state: _ChatScreenState, inserted: string): void {
   const { text, selection } = state._msgCtrl;
-  const at = Math.min(Math.max(selection.start, 0), text.length);
+  const base = selection.start;
+  const at = Math.min(Math.max(base, 0), text.length);
   state._msgCtrl.setValue(text.slice(0, at) + inserted + text.slice(at), collapsedAt(at + inserted.length));
 }
 
