@@ -373,9 +373,10 @@ describe.each(READERS)('$name.fromJson', (reader) => {
   });
 
   const places = corruptions(reader.input);
+  type NearlyValid = { value: JsonObject; wrongAt: string | undefined; shadowedBy: string[][] };
   const nearlyValid = fc
     .tuple(record(reader.input), fc.option(fc.constantFrom(...places), { nil: undefined }))
-    .chain(([base, place]) =>
+    .chain(([base, place]): fc.Arbitrary<NearlyValid> =>
       place === undefined
         ? fc.constant({ value: base, wrongAt: undefined, shadowedBy: [] })
         : place.wrong.map((wrong) => {
@@ -392,9 +393,12 @@ describe.each(READERS)('$name.fromJson', (reader) => {
     },
   );
 
-  it.each([[null], [[]], [[{}]], ['text'], [0], [true]])('refuses %j where an object is read', (value) => {
-    expect(() => reader.read(value as JsonObject)).toThrow(FormatException);
-  });
+  it.each<[unknown]>([[null], [[]], [[{}]], ['text'], [0], [true]])(
+    'refuses %j where an object is read',
+    (value) => {
+      expect(() => reader.read(value as JsonObject)).toThrow(FormatException);
+    },
+  );
 });
 
 describe('hostile records read whole', () => {

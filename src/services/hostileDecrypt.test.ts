@@ -1,7 +1,7 @@
 import { fc, test } from '@fast-check/vitest';
 import { randomBytes } from 'node:crypto';
 import { hostileRuns } from '../test/hostileRuns';
-import { hostileText, LONG_TEXTS } from '../test/hostileText';
+import { hostileText, LONG_TEXTS, wellFormed } from '../test/hostileText';
 import { E2EService, LOCKED_MESSAGE_TEXT } from './E2EService';
 
 // A thousand runs a property: more than the default time on a busy machine.
@@ -37,10 +37,7 @@ const encUnit = fc.oneof(
 const encrypted = fc.string({ unit: encUnit, maxLength: 12 }).map((rest) => `ENC:${rest}`);
 
 /** Well-formed texts: what a person can type, controls and every code point included. */
-const plainText = fc.oneof(
-  fc.string({ unit: 'binary' }),
-  hostileText.map((text) => text.toWellFormed()),
-);
+const plainText = fc.oneof(fc.string({ unit: 'binary' }), hostileText.map(wellFormed));
 
 describe('decryptContent over hostile "ENC:" texts', () => {
   test.prop([encrypted], hostileRuns())(
@@ -95,7 +92,7 @@ describe('decryptContent over hostile "ENC:" texts', () => {
   });
 
   it.each([
-    ['an empty nonce', (n: string, s: string) => `ENC:.${s}`, LOCKED_MESSAGE_TEXT],
+    ['an empty nonce', (_n: string, s: string) => `ENC:.${s}`, LOCKED_MESSAGE_TEXT],
     ['sealed data shorter than a tag', (n: string) => `ENC:${n}.AAAA`, LOCKED_MESSAGE_TEXT],
     ['padding missing', (n: string, s: string) => `ENC:${n}.${s.replace(/=+$/, '')}`, LOCKED_MESSAGE_TEXT],
     [
@@ -113,8 +110,8 @@ describe('decryptContent over hostile "ENC:" texts', () => {
 
   it.each(LONG_TEXTS)('seals and opens %s (100,000 characters)', async (_name, text) => {
     const e2e = service();
-    const wellFormed = text.toWellFormed();
-    expect(await e2e.decryptContent(await e2e.encryptContent(wellFormed, PARTNER), PARTNER)).toBe(wellFormed);
+    const sealable = wellFormed(text);
+    expect(await e2e.decryptContent(await e2e.encryptContent(sealable, PARTNER), PARTNER)).toBe(sealable);
     expect(await e2e.decryptContent(`ENC:${text}`, PARTNER)).toBe(
       text.includes('.') ? LOCKED_MESSAGE_TEXT : `ENC:${text}`,
     );

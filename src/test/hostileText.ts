@@ -110,6 +110,11 @@ export const LONG_TEXTS: readonly (readonly [name: string, text: string])[] = [
   ['markup of other languages', filled('<img src=x onerror=alert(1)>')],
 ];
 
+/** The text with each lone surrogate half replaced by U+FFFD, as UTF-8 encoding does. */
+export function wellFormed(text: string): string {
+  return text.replace(/\p{Cs}/gu, '\ufffd');
+}
+
 /** Whether `part` can be had from `whole` by leaving characters out (nothing added, order kept). */
 export function isSubsequence(part: string, whole: string): boolean {
   let at = 0;
