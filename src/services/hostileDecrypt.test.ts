@@ -27,7 +27,7 @@ const service = () => new E2EService({ baseUrl: 'http://stand-in.test' });
 beforeEach(() => serveKey(KEY));
 afterEach(() => vi.unstubAllGlobals());
 
-// Pieces an encrypted text is made of, and the ways it goes wrong.
+// What an encrypted text is made of, and the ways it goes wrong.
 const base64Text = fc.uint8Array({ maxLength: 48 }).map(base64);
 const encUnit = fc.oneof(
   base64Text,
@@ -54,7 +54,7 @@ describe('decryptContent over hostile "ENC:" texts', () => {
   });
 
   test.prop([plainText, fc.string({ unit: encUnit, maxLength: 4 })], hostileRuns())(
-    'reads only the first two pieces of a sealed text',
+    'reads only what comes before a second separator',
     async (text, extra) => {
       const e2e = service();
       const sealed = await e2e.encryptContent(text, PARTNER);

@@ -52,25 +52,24 @@ beforeEach(emptyCaches);
 
 afterEach(cleanup);
 
-// Tokens among plain runs that hold no colon, so that every token in the text is one of the pieces.
+// Tokens among plain runs that hold no colon, so that every token in the text is one written on purpose.
 const plainRun = fc
   .string({ unit: fc.constantFrom('a', ' ', '_', '1', 'é', '\n', '👍', '\ud800', '\u0000'), minLength: 1 })
   .map((text): TokenPiece => ({ kind: 'text', text }));
 const token = fc
   .record({ id: fc.stringMatching(/^\d{1,8}$/), name: fc.stringMatching(/^[A-Za-z0-9_]{1,16}$/) })
   .map(({ id, name }): TokenPiece => ({ kind: 'emoji', id, name }));
-const written = (piece: TokenPiece) =>
-  piece.kind === 'text' ? piece.text : `:__se_${piece.id}_${piece.name}:`;
-const named = (piece: TokenPiece) => (piece.kind === 'text' ? piece.text : `:${piece.name}:`);
+const written = (part: TokenPiece) => (part.kind === 'text' ? part.text : `:__se_${part.id}_${part.name}:`);
+const named = (part: TokenPiece) => (part.kind === 'text' ? part.text : `:${part.name}:`);
 
 /** Neighbouring plain runs read as one. */
-function merged(pieces: TokenPiece[]): TokenPiece[] {
+function merged(parts: TokenPiece[]): TokenPiece[] {
   const out: TokenPiece[] = [];
-  for (const piece of pieces) {
+  for (const part of parts) {
     const last = out.at(-1);
-    if (piece.kind === 'text' && last?.kind === 'text')
-      out[out.length - 1] = { kind: 'text', text: last.text + piece.text };
-    else out.push(piece);
+    if (part.kind === 'text' && last?.kind === 'text')
+      out[out.length - 1] = { kind: 'text', text: last.text + part.text };
+    else out.push(part);
   }
   return out;
 }
@@ -78,10 +77,10 @@ function merged(pieces: TokenPiece[]): TokenPiece[] {
 describe('server-emoji tokens', () => {
   test.prop([fc.array(fc.oneof(plainRun, token), { maxLength: 10 })], hostileRuns())(
     'are found exactly where they are written, and drawn as their names until their images are known',
-    (pieces) => {
-      const text = pieces.map(written).join('');
-      const names = pieces.map(named).join('');
-      expect(tokenPieces(text)).toEqual(merged(pieces));
+    (parts) => {
+      const text = parts.map(written).join('');
+      const names = parts.map(named).join('');
+      expect(tokenPieces(text)).toEqual(merged(parts));
       expect(stripServerEmojiTokens(text)).toBe(names);
       for (const [, view] of VIEWS) {
         const { container } = render(view(text));
@@ -99,7 +98,7 @@ describe('server-emoji tokens', () => {
       expect(isSubsequence(stripped, text)).toBe(true);
       expect(text.length - stripped.length).toBe(
         tokenPieces(text).reduce(
-          (sum, piece) => sum + (piece.kind === 'emoji' ? `__se_${piece.id}_`.length : 0),
+          (sum, part) => sum + (part.kind === 'emoji' ? `__se_${part.id}_`.length : 0),
           0,
         ),
       );

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 /*
  * Hostile message texts for the text rules' properties: any code point, lone surrogate halves,
- * control and formatting characters, and the pieces the rules look for (markers, emojis,
+ * control and formatting characters, and the parts the rules look for (markers, emojis,
  * shortcodes, server-emoji tokens, addresses, forward headers, markup of other languages), so that
  * random texts meet the rules often.
  */
@@ -45,7 +45,7 @@ export const MARKERS = [
 
 export const EMOJIS = ['👍', '❤️', '🔥', '🇫🇷', '👍🏽', '👨‍👩‍👧', '✌️', '😂', '☺'];
 
-const PIECES = [
+const SOUGHT = [
   ...MARKERS,
   ...EMOJIS,
   ':joy:',
@@ -74,13 +74,13 @@ const PIECES = [
   '? Message transféré',
 ];
 
-/** One piece of a hostile text. */
+/** One unit of a hostile text. */
 export const hostileUnit = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
   { weight: 2, arbitrary: fc.constantFrom('a', 'é', ' ', '1', ':', '.', '\t') },
   { weight: 1, arbitrary: loneSurrogate },
   { weight: 1, arbitrary: fc.constantFrom(...CONTROLS) },
-  { weight: 3, arbitrary: fc.constantFrom(...PIECES) },
+  { weight: 3, arbitrary: fc.constantFrom(...SOUGHT) },
 );
 
 /** A hostile text, kept short so that a thousand runs stay quick (the long cases are below). */

@@ -151,28 +151,28 @@ describe('shortcodes over hostile text', () => {
     ['ok_sign', '🆗'],
     ['x', '❌'],
   ];
-  type Piece = readonly [written: string, shown: string];
+  type Run = readonly [written: string, shown: string];
   const plain = fc
     .string({ unit: fc.constantFrom('a', ' ', 'é', '1', '_', '-', '\n', '👍', '\ud800'), maxLength: 8 })
     // Blanks around plain runs, so that no name runs on from a colon of its neighbours.
-    .map((text): Piece => [` ${text} `, ` ${text} `]);
-  const known = fc.constantFrom(...KNOWN).map(([name, emoji]): Piece => [`:${name}:`, emoji]);
+    .map((text): Run => [` ${text} `, ` ${text} `]);
+  const known = fc.constantFrom(...KNOWN).map(([name, emoji]): Run => [`:${name}:`, emoji]);
   const unknown = fc
     .oneof(
       fc.stringMatching(/^q[0-9_+-]{0,31}$/),
       fc.constant('a'.repeat(33)),
       fc.stringMatching(/^[a-z]{33,40}$/),
     )
-    .map((name): Piece => [`:${name}:`, `:${name}:`]);
+    .map((name): Run => [`:${name}:`, `:${name}:`]);
   const token = fc
     .tuple(fc.stringMatching(/^\d{1,6}$/), fc.stringMatching(/^[A-Za-z0-9_]{1,12}$/))
-    .map(([id, name]): Piece => [`:__se_${id}_${name}:`, `:__se_${id}_${name}:`]);
+    .map(([id, name]): Run => [`:__se_${id}_${name}:`, `:__se_${id}_${name}:`]);
 
   test.prop([fc.array(fc.oneof(plain, known, unknown, token), { maxLength: 12 })], hostileRuns())(
     'known names become their emojis; unknown names, long names and server-emoji tokens stay',
-    (pieces) => {
-      const text = pieces.map(([written]) => written).join('');
-      expect(_applyShortcodes(text)).toBe(pieces.map(([, shown]) => shown).join(''));
+    (runs) => {
+      const text = runs.map(([written]) => written).join('');
+      expect(_applyShortcodes(text)).toBe(runs.map(([, shown]) => shown).join(''));
     },
   );
 
