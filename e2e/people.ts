@@ -67,11 +67,16 @@ export async function signedIn(
   const errors = watchErrors(page);
   await page.goto('/');
   await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+  await submitSignIn(page, email);
+  return { context, page, errors };
+}
+
+/** Fills the sign-in form shown on `page` for `email` and waits for the home shell. */
+export async function submitSignIn(page: Page, email: string) {
   await page.getByLabel('Adresse e-mail').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page, errors };
 }
 
 /** What is pushed to a user arrives once their app has entered its realtime room. */

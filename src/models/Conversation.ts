@@ -1,4 +1,4 @@
-import { asText, numberToInt, optObject, type JsonObject } from './json';
+import { asText, expectRecord, numberToInt, optObject, type JsonObject } from './json';
 import { Message } from './Message';
 
 export interface ConversationFields {
@@ -30,6 +30,7 @@ export class Conversation implements ConversationFields {
   }
 
   static fromJson(json: JsonObject): Conversation {
+    expectRecord(json, 'Conversation');
     const lastMessage = optObject(json.last_message, 'last_message');
     return new Conversation({
       partnerId: asText(json.partner_id),

@@ -1,6 +1,7 @@
 import {
   asOptText,
   asText,
+  expectRecord,
   firstNonNull,
   isJsonObject,
   isTrue,
@@ -77,24 +78,37 @@ export class FeedPost implements FeedPostFields {
   }
 
   static fromJson(json: JsonObject): FeedPost {
-    const author = optObject(json.author, 'author');
-    // A shared post of any other kind is ignored: the id alone still marks a repost.
-    const shared = isJsonObject(json.shared_post) ? FeedPost.fromJson(json.shared_post) : undefined;
-    return new FeedPost({
-      id: asText(json.id),
-      authorId: asText(author?.id ?? json.author_id),
-      authorUsername: text(author?.username ?? json.author_username, 'author_username'),
-      authorAvatar: optText(author?.avatar ?? json.author_avatar, 'author_avatar'),
-      content: text(json.content, 'content'),
-      images: list(firstNonNull(json, 'images', 'image_urls'), 'images').map((url) => asText(url)),
-      likesCount: numberToInt(firstNonNull(json, 'likes_count', 'like_count', 'likes'), 'likes_count'),
-      commentsCount: numberToInt(firstNonNull(json, 'comments_count', 'comment_count'), 'comments_count'),
-      liked: isTrue(json.liked) || isTrue(json.is_liked),
-      bookmarked: isTrue(json.bookmarked),
-      createdAt: text(json.created_at, 'created_at'),
-      sharedPostId: asOptText(json.shared_post_id),
-      sharedPost: shared,
-      visibility: text(json.visibility, 'visibility', 'public'),
-    });
+    expectRecord(json, 'FeedPost');
+    // A repost of a repost nests one post in the next; read from the innermost out, in a loop, so
+    // that however deep the answer nests them no reading runs out of stack.
+    const chain: JsonObject[] = [json];
+    for (let post = json.shared_post; isJsonObject(post); post = post.shared_post) chain.push(post);
+    let post = readPost(chain[chain.length - 1], undefined);
+    for (let i = chain.length - 2; i >= 0; i--) post = readPost(chain[i], post);
+    return post;
   }
+}
+
+/**
+ * One post, its shared post already read. A shared post of any other kind than an object is
+ * ignored: the id alone still marks a repost.
+ */
+function readPost(json: JsonObject, sharedPost: FeedPost | undefined): FeedPost {
+  const author = optObject(json.author, 'author');
+  return new FeedPost({
+    id: asText(json.id),
+    authorId: asText(author?.id ?? json.author_id),
+    authorUsername: text(author?.username ?? json.author_username, 'author_username'),
+    authorAvatar: optText(author?.avatar ?? json.author_avatar, 'author_avatar'),
+    content: text(json.content, 'content'),
+    images: list(firstNonNull(json, 'images', 'image_urls'), 'images').map((url) => asText(url)),
+    likesCount: numberToInt(firstNonNull(json, 'likes_count', 'like_count', 'likes'), 'likes_count'),
+    commentsCount: numberToInt(firstNonNull(json, 'comments_count', 'comment_count'), 'comments_count'),
+    liked: isTrue(json.liked) || isTrue(json.is_liked),
+    bookmarked: isTrue(json.bookmarked),
+    createdAt: text(json.created_at, 'created_at'),
+    sharedPostId: asOptText(json.shared_post_id),
+    sharedPost,
+    visibility: text(json.visibility, 'visibility', 'public'),
+  });
 }

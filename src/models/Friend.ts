@@ -1,4 +1,4 @@
-import { asText, optObject, optText, text, type JsonObject } from './json';
+import { asText, expectRecord, optObject, optText, text, type JsonObject } from './json';
 
 export interface FriendFields {
   id: string;
@@ -25,6 +25,7 @@ export class Friend implements FriendFields {
   }
 
   static fromJson(json: JsonObject): Friend {
+    expectRecord(json, 'Friend');
     return new Friend({
       id: asText(json.id),
       username: text(json.username, 'username'),
@@ -50,6 +51,7 @@ export class FriendRequest implements FriendRequestFields {
   }
 
   static fromJson(json: JsonObject): FriendRequest {
+    expectRecord(json, 'FriendRequest');
     // Some answers put the requester's fields on the request itself.
     const from = optObject(json.from, 'from') ?? json;
     return new FriendRequest({ id: asText(json.id), from: Friend.fromJson(from) });

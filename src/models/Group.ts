@@ -1,4 +1,4 @@
-import { asText, firstNonNull, objectList, optText, text, type JsonObject } from './json';
+import { asText, expectRecord, firstNonNull, objectList, optText, text, type JsonObject } from './json';
 
 export interface GroupFields {
   id: string;
@@ -26,6 +26,7 @@ export class Group implements GroupFields {
   }
 
   static fromJson(json: JsonObject): Group {
+    expectRecord(json, 'Group');
     return new Group({
       id: asText(json.id),
       name: text(firstNonNull(json, 'display_name', 'name'), 'name', 'Groupe'),

@@ -1,4 +1,14 @@
-import { asText, integer, list, optInteger, optObject, optText, text, type JsonObject } from './json';
+import {
+  asText,
+  expectRecord,
+  integer,
+  list,
+  optInteger,
+  optObject,
+  optText,
+  text,
+  type JsonObject,
+} from './json';
 
 /** One emoji's reactions: how many, and the ids of the users who reacted. */
 export interface Reaction {
@@ -89,6 +99,7 @@ export class Message implements MessageFields {
 
   /** Reads a server message, a realtime event or an entry of the chat's cache (see `toJson`). */
   static fromJson(json: JsonObject): Message {
+    expectRecord(json, 'Message');
     const sender = optObject(json.sender, 'sender');
     return new Message({
       id: asText(json.id),
@@ -163,15 +174,20 @@ function isTruthyFlag(value: unknown): boolean {
 function readReactions(value: unknown): Reactions | undefined {
   const byEmoji = optObject(value, 'reactions');
   if (byEmoji === undefined) return undefined;
-  const reactions: Reactions = {};
-  for (const [emoji, entry] of Object.entries(byEmoji)) {
-    const reaction = optObject(entry, 'reactions') ?? {};
-    reactions[emoji] = {
-      count: integer(reaction.count, 'count'),
-      users: list(reaction.users, 'users').map((user) => asText(user)),
-    };
-  }
-  return reactions;
+  // Built from entries, so that every key stays an own entry: assigning "__proto__" would instead
+  // replace the map's prototype and lose that reaction.
+  return Object.fromEntries(
+    Object.entries(byEmoji).map(([emoji, entry]) => {
+      const reaction = optObject(entry, 'reactions') ?? {};
+      return [
+        emoji,
+        {
+          count: integer(reaction.count, 'count'),
+          users: list(reaction.users, 'users').map((user) => asText(user)),
+        },
+      ];
+    }),
+  );
 }
 
 function withoutAbsent(json: JsonObject): JsonObject {

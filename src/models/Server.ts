@@ -1,4 +1,4 @@
-import { asOptText, asText, integer, optObject, optText, text, type JsonObject } from './json';
+import { asOptText, asText, expectRecord, integer, optObject, optText, text, type JsonObject } from './json';
 
 export interface ServerFields {
   id: string;
@@ -30,6 +30,7 @@ export class Server implements ServerFields {
   }
 
   static fromJson(json: JsonObject): Server {
+    expectRecord(json, 'Server');
     // Membership answers wrap the server and put the role beside it.
     const server = optObject(json.server, 'server') ?? json;
     return new Server({
@@ -62,6 +63,7 @@ export class ServerCategory implements ServerCategoryFields {
   }
 
   static fromJson(json: JsonObject): ServerCategory {
+    expectRecord(json, 'ServerCategory');
     return new ServerCategory({
       id: asText(json.id),
       name: text(json.name, 'name'),
@@ -96,6 +98,7 @@ export class Channel implements ChannelFields {
   }
 
   static fromJson(json: JsonObject): Channel {
+    expectRecord(json, 'Channel');
     return new Channel({
       id: asText(json.id),
       name: text(json.name, 'name'),

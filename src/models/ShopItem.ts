@@ -1,4 +1,4 @@
-import { asText, firstNonNull, integer, isTrue, optText, text, type JsonObject } from './json';
+import { asText, expectRecord, firstNonNull, integer, isTrue, optText, text, type JsonObject } from './json';
 
 export interface ShopItemFields {
   id: string;
@@ -45,6 +45,7 @@ export class ShopItem implements ShopItemFields {
   }
 
   static fromJson(json: JsonObject): ShopItem {
+    expectRecord(json, 'ShopItem');
     return new ShopItem({
       id: asText(json.id),
       name: text(json.name, 'name'),

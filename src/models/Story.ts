@@ -1,5 +1,6 @@
 import {
   asText,
+  expectRecord,
   isJsonObject,
   isTrue,
   list,
@@ -73,6 +74,7 @@ export class Story implements StoryFields {
   }
 
   static fromJson(json: JsonObject): Story {
+    expectRecord(json, 'Story');
     const author = optObject(json.author, 'author') ?? {};
     // Mentions are not kept, but a malformed one still refuses the story.
     for (const item of list(json.mentions, 'mentions')) {
@@ -126,6 +128,7 @@ export class StoryGroup implements StoryGroupFields {
   }
 
   static fromJson(json: JsonObject): StoryGroup {
+    expectRecord(json, 'StoryGroup');
     const author = optObject(json.author, 'author') ?? {};
     return new StoryGroup({
       userId: asText(json.user_id ?? author.id),
@@ -158,6 +161,7 @@ export class StoryMention implements StoryMentionFields {
   }
 
   static fromJson(json: JsonObject): StoryMention {
+    expectRecord(json, 'StoryMention');
     return new StoryMention({
       id: asText(json.id),
       username: text(json.username, 'username'),
@@ -189,6 +193,7 @@ export class StoryViewer implements StoryViewerFields {
   }
 
   static fromJson(json: JsonObject): StoryViewer {
+    expectRecord(json, 'StoryViewer');
     return new StoryViewer({
       // No default, as for a story.
       id: textOf(json.id),

@@ -1,5 +1,6 @@
 import {
   asText,
+  expectRecord,
   firstNonNull,
   isJsonObject,
   isTrue,
@@ -70,6 +71,7 @@ export class User implements UserFields {
   }
 
   static fromJson(json: JsonObject): User {
+    expectRecord(json, 'User');
     // A custom status of any other shape is ignored rather than refused.
     const custom = isJsonObject(json.custom_status) ? json.custom_status : undefined;
     return new User({

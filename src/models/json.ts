@@ -14,6 +14,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A reader's own input: it must be an object. A list, a text, a number or null where a record is
+ * read is data of the wrong shape, refused as any other wrong kind is.
+ */
+export function expectRecord(json: unknown, record: string): asserts json is JsonObject {
+  if (!isJsonObject(json)) throw new FormatException(`${record} must be an object, got ${kindOf(json)}`);
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';

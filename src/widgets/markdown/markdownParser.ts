@@ -44,15 +44,15 @@ const LIST_RE = /^[-*]\s+/;
 export function _parseBlocks(text: string): _Block[] {
   // Only line feeds split lines: a carriage return stays part of its line.
   const lines = text.split('\n');
+  const closings = closingFenceBelow(lines);
   const blocks: _Block[] = [];
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
 
     if (OPENING_FENCE_RE.test(line)) {
-      let close = i + 1;
-      while (close < lines.length && !CLOSING_FENCE_RE.test(lines[close])) close++;
-      if (close < lines.length) {
+      const close = closings[i];
+      if (close !== -1) {
         let code = '';
         // Empty lines before the first written one are dropped; later ones stay.
         for (const codeLine of lines.slice(i + 1, close))
@@ -91,6 +91,20 @@ export function _parseBlocks(text: string): _Block[] {
   return blocks;
 }
 
+/**
+ * For each line, the index of the first closing fence below it (-1 when there is none), found in one
+ * pass from the bottom: a text of many unclosed fences is then read in linear time.
+ */
+function closingFenceBelow(lines: readonly string[]): number[] {
+  const below = new Array<number>(lines.length);
+  let nearest = -1;
+  for (let j = lines.length - 1; j >= 0; j--) {
+    below[j] = nearest;
+    if (CLOSING_FENCE_RE.test(lines[j])) nearest = j;
+  }
+  return below;
+}
+
 /** A styled run whose inner text is parsed again. */
 export type StyledKind = 'boldItalic' | 'bold' | 'underline' | 'strike' | 'italic';
 
@@ -127,24 +141,58 @@ const INLINE_PATTERNS: readonly _InlinePattern[] = [
   { regex: /(?<![_\w])_([^_\n]+)_(?!_)/, builder: (m) => _spanRecurse('italic', m[1]) },
 ];
 
+/**
+ * How each pattern is searched. A pattern that begins with a look-behind sees the start of the
+ * remaining text as the start of a text, so it may match right there once the parse has moved on
+ * even where it did not before.
+ */
+const SEARCHES = INLINE_PATTERNS.map(({ regex }) => ({
+  anywhere: new RegExp(regex.source, 'g'),
+  rightHere: regex.source.startsWith('(?<') ? new RegExp(regex.source, 'y') : undefined,
+}));
+
+function firstMatch(regex: RegExp, text: string): RegExpExecArray | null {
+  regex.lastIndex = 0;
+  return regex.exec(text);
+}
+
+/** One pattern's next match: where it starts in the whole text, and the match in the remaining text. */
+type _NextMatch = { start: number; match: RegExpExecArray } | null;
+
 export function _parseInline(text: string): InlineNode[] {
   const nodes: InlineNode[] = [];
-  let rest = text;
-  while (rest !== '') {
-    let best: { match: RegExpExecArray; pattern: _InlinePattern } | undefined;
-    for (const pattern of INLINE_PATTERNS) {
-      // Searched in the remaining text only, so a look-behind never sees what was already taken.
-      const match = pattern.regex.exec(rest);
-      if (match && (!best || match.index < best.match.index)) best = { match, pattern };
+  // Each pattern's next match is kept while the parse moves on and searched again only once the
+  // parse has passed its start: a long text full of marks is not searched whole after every match.
+  const next: (_NextMatch | undefined)[] = INLINE_PATTERNS.map(() => undefined);
+  let pos = 0;
+  while (pos < text.length) {
+    // Searched in the remaining text only, so a look-behind never sees what was already taken.
+    const rest = text.slice(pos);
+    let best: _NextMatch = null;
+    let bestPattern = -1;
+    for (let i = 0; i < INLINE_PATTERNS.length; i++) {
+      const { anywhere, rightHere } = SEARCHES[i];
+      let found = next[i];
+      if (found === undefined || (found !== null && found.start < pos)) {
+        const match = firstMatch(anywhere, rest);
+        found = match && { start: pos + match.index, match };
+      } else if (rightHere && found?.start !== pos) {
+        const match = firstMatch(rightHere, rest);
+        if (match) found = { start: pos, match };
+      }
+      next[i] = found;
+      if (found && (!best || found.start < best.start)) {
+        best = found;
+        bestPattern = i;
+      }
     }
     if (!best) {
       nodes.push({ kind: 'text', text: rest });
       break;
     }
-    const { match, pattern } = best;
-    if (match.index > 0) nodes.push({ kind: 'text', text: rest.slice(0, match.index) });
-    nodes.push(pattern.builder(match));
-    rest = rest.slice(match.index + match[0].length);
+    if (best.start > pos) nodes.push({ kind: 'text', text: text.slice(pos, best.start) });
+    nodes.push(INLINE_PATTERNS[bestPattern].builder(best.match));
+    pos = best.start + best.match[0].length;
   }
   return nodes;
 }

@@ -28,10 +28,22 @@ export function QuickReactionGlyph({ emoji, size = 26 }: { emoji: string; size?:
   );
 }
 
+/**
+ * A count of any kind as text. A decoded object may carry a "toString" that is no function, which
+ * `String` cannot turn into text: it shows as its JSON instead.
+ */
+function countText(count: unknown): string {
+  try {
+    return String(count);
+  } catch {
+    return JSON.stringify(count) ?? '';
+  }
+}
+
 /** What a reaction chip under a bubble shows: the emoji and how many reacted with it. */
 export function ReactionBadgeContent({ emoji, count }: { emoji: string; count: unknown }) {
   const token = useReactionToken(emoji);
-  if (!token) return <span className={styles.count}>{`${emoji} ${String(count)}`}</span>;
+  if (!token) return <span className={styles.count}>{`${emoji} ${countText(count)}`}</span>;
   return (
     <span className={styles.badgeRow}>
       {token.url === undefined ? (
@@ -45,7 +57,7 @@ export function ReactionBadgeContent({ emoji, count }: { emoji: string; count: u
           fallbackStyle={{ fontSize: 12 }}
         />
       )}
-      <span className={styles.count}>{String(count)}</span>
+      <span className={styles.count}>{countText(count)}</span>
     </span>
   );
 }

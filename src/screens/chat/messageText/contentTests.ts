@@ -67,17 +67,42 @@ function escapeRe(text: string): string {
 
 const VIDEO_ID = '([A-Za-z0-9_-]{11})';
 const site = escapeRe(contentLinkDomains.videoSite);
+const WATCH_MARK = `${contentLinkDomains.videoSite}/watch?`;
 // Case kept on purpose: an id is case-sensitive, and so are these patterns.
-const VIDEO_ID_PATTERNS: readonly RegExp[] = [
-  new RegExp(`${site}/watch\\?.*v=${VIDEO_ID}`),
+const WATCH_ID_RE = new RegExp(`^${site}/watch\\?.*v=${VIDEO_ID}`);
+const OTHER_ID_PATTERNS: readonly RegExp[] = [
   new RegExp(`${escapeRe(contentLinkDomains.videoShortLink)}/${VIDEO_ID}`),
   new RegExp(`${site}/shorts/${VIDEO_ID}`),
   new RegExp(`${site}/embed/${VIDEO_ID}`),
 ];
 
+/** Where a "." stops: the end of the line. */
+const LINE_END_RE = /[\n\r\u2028\u2029]/g;
+
+/**
+ * The id of a watch link: what follows the last "v=" on the line of the first watch address that has
+ * one, as the pattern "watch?" + any characters + "v=" + id finds it. Each line is tried from its
+ * first watch address only (a later one on the same line finds nothing the first did not), so a
+ * text of many addresses without an id is read in linear time.
+ */
+function watchVideoId(text: string): string | undefined {
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(WATCH_MARK, from);
+    if (at === -1) return undefined;
+    LINE_END_RE.lastIndex = at;
+    const lineEnd = LINE_END_RE.exec(text)?.index ?? text.length;
+    const match = WATCH_ID_RE.exec(text.slice(at, lineEnd));
+    if (match) return match[1];
+    from = lineEnd + 1;
+  }
+}
+
 export function _youTubeVideoId(content: string): string | undefined {
   const trimmed = content.trim();
-  for (const pattern of VIDEO_ID_PATTERNS) {
+  const watched = watchVideoId(trimmed);
+  if (watched !== undefined) return watched;
+  for (const pattern of OTHER_ID_PATTERNS) {
     const match = pattern.exec(trimmed);
     if (match) return match[1];
   }
