@@ -57,7 +57,9 @@ export function lazyComponent<P extends object>(
 ): LazyComponent<P> {
   const area = lazyModule(importer);
   function Loaded({ fetched, props }: { fetched: Promise<ComponentType<P>> | undefined; props: P }) {
-    const Component = area.loaded ?? use(fetched!);
+    // Whether this mount waits is fixed when it starts: React wants `use` called on every render
+    // of a component that once suspended on it.
+    const Component = fetched ? use(fetched) : area.loaded!;
     return <Component {...props} />;
   }
   function Lazy(props: P) {
