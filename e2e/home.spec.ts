@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
-import { signedIn, untilConnected, type Person } from './people';
+import { password, signedIn, untilConnected, type Person } from './people';
 
 interface Posted {
   title: string;
@@ -25,6 +26,13 @@ async function act(request: APIRequestContext, path: string, body: unknown) {
   const answer = await request.post(path, { data: body });
   expect(answer.ok()).toBe(true);
   return answer.status() === 204 ? undefined : answer.json();
+}
+
+/** A session of `email`'s own, as another of their devices would open it. */
+async function sessionToken(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await request.post('/api/login', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).token;
 }
 
 test.describe('the home shell with two signed-in users', () => {
@@ -92,6 +100,85 @@ test.describe('the home shell with two signed-in users', () => {
     await expect(incoming).toHaveCount(1);
     expect(errors).toEqual([]);
   });
+});
+
+test('a group whose chat was opened and closed notifies its next message once', async ({
+  browser,
+  request,
+}) => {
+  // The owner renamed the group from another device before signing in here.
+  const renamed = await request.put('/api/groups/1', {
+    headers: { authorization: `Bearer ${await sessionToken(request, 'alice@quorvale.test')}` },
+    data: { name: 'Soirée jeux du vendredi' },
+  });
+  expect(renamed.ok()).toBe(true);
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  await untilConnected(request, 'alice');
+  const { page } = alice;
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  const conversations = page.locator('[data-tab="1"]');
+  await conversations.getByRole('tab', { name: 'Groupes' }).click();
+  await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux du vendredi').click();
+  const chat = page.getByRole('main', { name: 'Soirée jeux du vendredi' });
+  await expect(chat).toBeVisible();
+  // While the chat is open its messages stay silent.
+  await act(request, '/__test/messages', { from: 'bob', group_id: 1, content: 'Tu es dans le chat ?' });
+  await expect(chat.getByText('Tu es dans le chat ?')).toBeVisible();
+  await chat.getByRole('button', { name: 'Retour' }).click();
+  await expect(chat).toHaveCount(0);
+
+  await act(request, '/__test/messages', {
+    from: 'bob',
+    group_id: 1,
+    content: 'On commence à 21 h',
+    encrypt: true,
+  });
+  await expect
+    .poll(() => postedNotifications(page))
+    .toEqual([{ title: 'bob dans Soirée jeux du vendredi', body: 'On commence à 21 h' }]);
+  expect(alice.errors).toEqual([]);
+  await alice.context.close();
+});
+
+test("presence turns offline for the others when the app's page closes", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  // Alice's tablet stays connected and says nothing, so the stand-in cannot infer her absence from
+  // a lost connection: only the closing app's own word turns her offline.
+  const tablet = io(baseURL!, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token: await sessionToken(request, 'alice@quorvale.test') },
+  });
+  await new Promise<void>((resolve) => tablet.once('connect', () => resolve()));
+  const bob = await signedIn(browser, 'bob@quorvale.test');
+  const conversations = bob.page.locator('[data-tab="1"]');
+  const aliceInChat = bob.page.getByRole('main', { name: 'alice' });
+  const openChatWithAlice = async () => {
+    await conversations.locator('[data-partner-id="1"]').click();
+    await expect(aliceInChat).toBeVisible();
+  };
+  await bob.page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await openChatWithAlice();
+  await expect(aliceInChat.locator('header')).toContainText('En ligne');
+
+  await alice.page.close();
+  // Each return to the list reloads it, with the partners' presence.
+  await expect(async () => {
+    await aliceInChat.getByRole('button', { name: 'Retour' }).click();
+    await expect(aliceInChat).toHaveCount(0);
+    await openChatWithAlice();
+    // Offline shows no presence at all; "away" would still read "Absent".
+    await expect(aliceInChat.locator('header')).not.toContainText(/En ligne|Absent/, { timeout: 1000 });
+  }).toPass();
+  expect(bob.errors).toEqual([]);
+  tablet.close();
+  await alice.context.close();
+  await bob.context.close();
 });
 
 test('back on the home shell returns to the dashboard, then asks before leaving', async ({ browser }) => {

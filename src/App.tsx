@@ -1,4 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { LazyMotion } from 'motion/react';
+import { useEffect, useMemo, useState } from 'react';
+import { loadMotionFeatures } from './lib/motion';
 import { useListenable } from './lib/notifier';
 import { Navigator, NavigatorState, OverlayHost, navigatorKey } from './navigation';
 import { onBackPressed } from './platform/backButton';
@@ -7,6 +9,7 @@ import { initialRoute, namedRoutes } from './routes';
 import { ApiService } from './services/ApiService';
 import { LocaleContext, LocaleProvider } from './services/locale/LocaleProvider';
 import { RootProviders } from './services/providers';
+import { StartupProfile } from './services/startupProfile';
 import { StorageService } from './services/StorageService';
 import { applyTheme } from './theme/cssVariables';
 import { buildTheme } from './theme/theme';
@@ -19,8 +22,13 @@ export const supportedLocales = ['fr', 'en'] as const;
  * overlay. A change of language redraws the app while the services stay.
  */
 export function QuorvaleApp() {
-  const api = useMemo(() => new ApiService(), []);
-  const storage = useMemo(() => new StorageService(), []);
+  const [{ api, storage, startupProfile }] = useState(() => {
+    const api = new ApiService();
+    const storage = new StorageService();
+    // Asked now, so the answer is in when the splash reads the session; only the restore acts on it.
+    const startupProfile = StartupProfile.ask(storage, StartupProfile.requestFor(api));
+    return { api, storage, startupProfile };
+  });
   const navigator = useMemo(() => new NavigatorState(namedRoutes, initialRoute), []);
   const locale = useListenable(LocaleProvider.instance);
 
@@ -33,12 +41,14 @@ export function QuorvaleApp() {
   }, [locale.languageCode]);
 
   return (
-    <RootProviders api={api} storage={storage}>
+    <RootProviders api={api} storage={storage} startupProfile={startupProfile}>
       <LocaleContext.Provider value={locale}>
-        <div className="app-frame">
-          <Navigator state={navigator} navigatorKey={navigatorKey} />
-          <OverlayHost />
-        </div>
+        <LazyMotion features={loadMotionFeatures}>
+          <div className="app-frame">
+            <Navigator state={navigator} navigatorKey={navigatorKey} />
+            <OverlayHost />
+          </div>
+        </LazyMotion>
       </LocaleContext.Provider>
     </RootProviders>
   );

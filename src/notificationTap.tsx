@@ -1,6 +1,6 @@
 import { afterNextFrame } from './lib/frames';
 import { navigatorKey, pageRoute } from './navigation';
-import { ChatScreen } from './screens/chat/ChatScreen';
+import { ChatScreen } from './screens/areas';
 import type { NotificationPayload } from './services/NotificationService';
 
 function text(value: unknown): string | undefined {

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useEffect, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
@@ -102,7 +102,7 @@ function PageTransition({
   const exitSeconds = seconds(reverseTransitionMs ?? transitionMs, DEFAULT_PAGE_MS);
   const offscreen = opaque === false ? { opacity: 0 } : fullscreenDialog ? { y: '100%' } : { x: '100%' };
   return (
-    <motion.div
+    <m.div
       className={`${className} ${opaque === false ? '' : styles.page}`}
       initial={animate ? offscreen : false}
       animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
@@ -111,7 +111,7 @@ function PageTransition({
       {...hiddenProps}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -123,7 +123,7 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
     if (barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
   return (
-    <motion.div
+    <m.div
       className={className}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1, transition: { duration: enterSeconds } }}
@@ -146,6 +146,6 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
           </div>
         </div>
       )}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,8 +1,16 @@
-import { useDrag } from '@use-gesture/react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent } from './lazyScreen';
 import type { Route } from './route';
+import type { SheetDrag } from './SheetDragHandle';
 import styles from './SheetFrame.module.css';
+
+// The drag gestures arrive after the first screens, which open no sheet; until then the handle
+// is drawn but still.
+const SheetDragHandle = lazyComponent(
+  () => import('./SheetDragHandle').then((module) => module.SheetDragHandle),
+  <div className={styles.handleArea} />,
+);
 
 /** How far (in px) or how fast (px/ms) a downward drag must go to close the sheet. */
 const CLOSE_DISTANCE = 120;
@@ -32,24 +40,20 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
     if (route.isCurrent) void route.navigator?.maybePop();
   };
 
-  const bind = useDrag(
-    ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
-      if (!enableDrag) return;
-      if (!sheetHeights) {
-        if (!last) return setDragOffset(Math.max(0, my));
-        setDragOffset(0);
-        if (my > CLOSE_DISTANCE || (dy > 0 && vy > CLOSE_VELOCITY)) close();
-        return;
-      }
-      const start = fraction ?? sheetHeights.initial;
-      const next = start - my / viewport;
-      if (!last) return setDragOffset(my);
+  const onDrag = ({ last, movementY: my, velocityY: vy, directionY: dy }: SheetDrag) => {
+    if (!sheetHeights) {
+      if (!last) return setDragOffset(Math.max(0, my));
       setDragOffset(0);
-      if (next < sheetHeights.min * 0.85 || (dy > 0 && vy > CLOSE_VELOCITY * 2)) return close();
-      setFraction(Math.min(sheetHeights.max, Math.max(sheetHeights.min, next)));
-    },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
-  );
+      if (my > CLOSE_DISTANCE || (dy > 0 && vy > CLOSE_VELOCITY)) close();
+      return;
+    }
+    const start = fraction ?? sheetHeights.initial;
+    const next = start - my / viewport;
+    if (!last) return setDragOffset(my);
+    setDragOffset(0);
+    if (next < sheetHeights.min * 0.85 || (dy > 0 && vy > CLOSE_VELOCITY * 2)) return close();
+    setFraction(Math.min(sheetHeights.max, Math.max(sheetHeights.min, next)));
+  };
 
   const height =
     sheetHeights && fraction !== undefined
@@ -57,7 +61,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       : undefined;
 
   return (
-    <motion.div
+    <m.div
       className={styles.sheet}
       style={{
         height,
@@ -71,8 +75,8 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       role="dialog"
       aria-modal="true"
     >
-      {enableDrag && <div className={styles.handleArea} {...bind()} />}
+      {enableDrag && <SheetDragHandle className={styles.handleArea} onDrag={onDrag} />}
       <div className={styles.content}>{children}</div>
-    </motion.div>
+    </m.div>
   );
 }

@@ -11,3 +11,5 @@ export { showDialog, showModalBottomSheet, showFullScreenDialog } from './modals
 export type { DialogOptions, SheetOptions } from './modals';
 export { VisibilityScope, useIsVisible } from './visibility';
 export { useWillPop } from './willPop';
+export { lazyComponent, lazyModule, lazyScreen, prefetchLazyModules, ScreenLoading } from './lazyScreen';
+export type { LazyComponent, LazyModule, LazyScreen } from './lazyScreen';

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { exitApp } from './appExit';
 
 /**
  * Routes the system back action to `handler`: Android's back button in the app, the browser's back
@@ -9,7 +10,7 @@ import { Capacitor } from '@capacitor/core';
 export function onBackPressed(handler: () => Promise<boolean>): () => void {
   if (Capacitor.isNativePlatform()) {
     const listener = App.addListener('backButton', async () => {
-      if (!(await handler())) await App.exitApp();
+      if (!(await handler())) await exitApp();
     });
     return () => void listener.then((l) => l.remove());
   }

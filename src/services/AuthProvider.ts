@@ -5,6 +5,7 @@ import type { User } from '../models/User';
 import type { ApiService } from './ApiService';
 import { sessionEnded } from './sessionEvents';
 import { SocketService } from './SocketService';
+import type { StartupProfile } from './startupProfile';
 import type { StorageService } from './StorageService';
 
 /** What the session asks of the realtime client. */
@@ -52,10 +53,15 @@ export class AuthProvider extends ChangeNotifier {
   /** The stored token the restore handed to the REST client, until the restore signs in. */
   private _restoreToken: string | undefined;
 
+  /**
+   * With `startup`, the restore takes the profile asked for when the root was made instead of
+   * asking again.
+   */
   constructor(
     readonly api: ApiService,
     readonly storage: StorageService,
     private readonly _realtime: SessionRealtime = SocketService.instance,
+    private readonly _startup?: StartupProfile,
   ) {
     super();
     void this._init();
@@ -182,7 +188,8 @@ export class AuthProvider extends ChangeNotifier {
     this.api.token = this._restoreToken = token;
     let user: User;
     try {
-      user = await this.api.getMe();
+      const ask = () => this.api.getMe();
+      user = await (this._startup ? this._startup.profileFor(token, ask) : ask());
     } catch (error) {
       if (!isSessionRefusal(error)) console.warn('Session not restored:', errorMessage(error));
       else if (isCurrent()) await this._endSession();

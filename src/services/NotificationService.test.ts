@@ -208,7 +208,7 @@ describe('NotificationService uploads', () => {
     expect(tray.log).toEqual([]);
   });
 
-  it('replaces the progress notice by the completion notice under the same id', async () => {
+  it('replaces the quiet progress notice by a heard completion notice under the same id', async () => {
     const { NotificationService } = await freshService();
     await NotificationService.init();
     await NotificationService.showUploadProgress('photo.jpg', 900001);
@@ -218,11 +218,26 @@ describe('NotificationService uploads', () => {
         kind: 'progress',
         id: 900001,
         title: 'Envoi en cours…',
-        channel: { id: 'upload', name: 'Envoi de fichiers' },
+        channel: { id: 'upload_progress', importance: 'low' },
       },
       { kind: 'cancel', id: 900001 },
-      { kind: 'post', id: 900001, title: 'Fichier envoyé ✓', body: 'photo.jpg', channel: { id: 'upload' } },
+      {
+        kind: 'post',
+        id: 900001,
+        title: 'Fichier envoyé ✓',
+        body: 'photo.jpg',
+        channel: { id: 'upload', name: 'Envoi de fichiers', importance: 'high' },
+      },
     ]);
+  });
+
+  it('posts the failure of a publication on the heard upload channel, under its own switch', async () => {
+    const { NotificationService } = await freshService();
+    const failure = { title: 'Échec', body: 'photo.jpg', channel: 'upload', id: 7 };
+    await NotificationService.show(failure);
+    await NotificationService.setChannelEnabled('upload', false);
+    await NotificationService.show(failure);
+    expect(tray.posts()).toMatchObject([{ id: 7, channel: { id: 'upload', importance: 'high' } }]);
   });
 
   it('swallows a refusing tray for uploads but hands it on for messages', async () => {

@@ -50,6 +50,9 @@ interface _ChannelEntry {
   importance: NotificationImportance;
 }
 
+/** Where upload progress is posted; the completion and failures go to "upload". */
+const _uploadProgressChannel = 'upload_progress';
+
 const _channels = new Map<string, _ChannelEntry>([
   ['dm', { name: 'Messages privés', description: 'Nouveaux messages directs', importance: 'high' }],
   ['group', { name: 'Messages de groupe', description: 'Nouveaux messages de groupe', importance: 'high' }],
@@ -59,10 +62,20 @@ const _channels = new Map<string, _ChannelEntry>([
     'reaction',
     { name: 'Réactions', description: "Quand quelqu'un réagit à vos messages", importance: 'high' },
   ],
-  // Low: progress updates must stay silent, and Android gives a whole channel one importance.
+  // The completion of an upload and the failure of a publication, both heard. Android gives a whole
+  // channel one importance, so the completion shares the failure's high one.
   [
     'upload',
-    { name: 'Envoi de fichiers', description: "Progression de l'envoi des fichiers", importance: 'low' },
+    { name: 'Envoi de fichiers', description: "Progression de l'envoi des fichiers", importance: 'high' },
+  ],
+  // The ongoing progress notices, which must stay silent: a channel of their own at low importance.
+  [
+    _uploadProgressChannel,
+    {
+      name: 'Envoi de fichiers en cours',
+      description: "Avancement silencieux de l'envoi des fichiers",
+      importance: 'low',
+    },
   ],
 ]);
 
@@ -168,7 +181,7 @@ export class NotificationService {
         id,
         title: 'Envoi en cours…',
         body,
-        channel: _channelInfo('upload'),
+        channel: _channelInfo(_uploadProgressChannel),
       });
     } catch (error) {
       console.warn('Upload progress notification failed:', error);

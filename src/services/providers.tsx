@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, type ReactNode } from 
 import { useListenable } from '../lib/notifier';
 import type { ApiService } from './ApiService';
 import { AuthProvider } from './AuthProvider';
+import { SocketService } from './SocketService';
+import type { StartupProfile } from './startupProfile';
 import type { StorageService } from './StorageService';
 
 const ApiContext = createContext<ApiService | null>(null);
@@ -25,13 +27,19 @@ function required<T>(value: T | null, name: string): T {
 export function RootProviders({
   api,
   storage,
+  startupProfile,
   children,
 }: {
   api: ApiService;
   storage: StorageService;
+  /** The stored session's profile, asked for when the root was made; the restore takes it. */
+  startupProfile?: StartupProfile;
   children: ReactNode;
 }) {
-  const auth = useMemo(() => new LazyAuth(() => new AuthProvider(api, storage)), [api, storage]);
+  const auth = useMemo(
+    () => new LazyAuth(() => new AuthProvider(api, storage, SocketService.instance, startupProfile)),
+    [api, storage, startupProfile],
+  );
   return (
     <ApiContext.Provider value={api}>
       <StorageContext.Provider value={storage}>

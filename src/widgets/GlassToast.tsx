@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { CircleAlert, createLucideIcon, Info, TriangleAlert } from 'lucide-react';
-import { motion, useMotionValue, useTransform, type Transition } from 'motion/react';
+import { m, useMotionValue, useTransform, type Transition } from 'motion/react';
 import type { CSSProperties } from 'react';
 import { useListenable } from '../lib/notifier';
 import { rootOverlay, type OverlayController } from '../navigation/overlay';
@@ -103,7 +103,7 @@ function GlassToastView({ toast }: { toast: GlassToastHandle }) {
 
   return (
     <div className={styles.place} style={place}>
-      <motion.div
+      <m.div
         className={styles.motion}
         style={{ opacity, pointerEvents }}
         initial={{ y: ENTER_Y, opacity: 0 }}
@@ -123,7 +123,7 @@ function GlassToastView({ toast }: { toast: GlassToastHandle }) {
           </span>
           <span className={styles.text}>{toast.text}</span>
         </div>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

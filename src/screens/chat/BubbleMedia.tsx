@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
 import { showFullScreenDialog } from '../../navigation';
+import { openUrl } from '../../platform/links';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { _fileIcon, _formatFileSize, absoluteUrl, type FileIconKind } from './bubbleAttachments';
 import { _FullscreenImagePage } from './BubblePlaceholders';
@@ -53,8 +54,11 @@ function parsedWebAddress(url: string): string | undefined {
   }
 }
 
-/** Hands a file to the browser; only web addresses are opened. */
-function openFile(message: Message, stillShown: () => boolean): void {
+/**
+ * Hands a file to an application outside the app, else to the platform's default opener; only web
+ * addresses are opened. The first attempt starts within the tap, so a browser lets its tab open.
+ */
+async function openFile(message: Message, stillShown: () => boolean): Promise<void> {
   showGlassToast(`Téléchargement de ${message.fileName || 'fichier'}…`, { type: 'info' });
   const url = parsedWebAddress(absoluteUrl(message.fileUrl ?? ''));
   if (url === undefined) {
@@ -63,7 +67,7 @@ function openFile(message: Message, stillShown: () => boolean): void {
   }
   showGlassToast('Ouverture dans le navigateur…', { type: 'info' });
   try {
-    window.open(url, '_blank', 'noopener,noreferrer');
+    if (!(await openUrl(url, 'externalApplication'))) await openUrl(url, 'platformDefault');
   } catch {
     if (stillShown()) showGlassToast("Impossible d'ouvrir le fichier", { type: 'error' });
   }
@@ -78,7 +82,7 @@ export function FileCard({ message, isMe }: { message: Message; isMe: boolean })
       type="button"
       className={`${styles.fileCard} ${isMe ? styles.mine : ''}`}
       data-file-card=""
-      onClick={() => openFile(message, () => shown.current)}
+      onClick={() => void openFile(message, () => shown.current)}
     >
       <Icon size={28} className={styles.fileIcon} aria-hidden="true" />
       <span className={styles.fileLines}>

@@ -5,7 +5,7 @@ import type { Conversation } from '../../models/Conversation';
 import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
-import { ChatScreen } from './ChatScreen';
+import { ChatScreen } from '../areas';
 import { _DmListState, type DmListApi, type DmListProps, type DmMenuChoice } from './dmListState';
 import { DmMenuSheet } from './DmMenuSheet';
 import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';

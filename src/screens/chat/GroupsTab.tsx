@@ -9,7 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
-import { ChatScreen } from './ChatScreen';
+import { ChatScreen } from '../areas';
 import { pickGalleryImage } from './galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
 import { useLongPress } from './useLongPress';

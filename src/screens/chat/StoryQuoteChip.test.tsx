@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject } from '../../models/json';
+import { OverlayHost, rootOverlay } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import { StoryUnavailable } from '../../services/api/stories';
@@ -21,6 +22,10 @@ function renderChip(quote: JsonObject, getStory: ApiService['getStory'] = vi.fn(
   );
   return { ...view, chip: view.container.querySelector<HTMLElement>('[data-story-quote]')! };
 }
+
+beforeEach(() => vi.clearAllMocks());
+// Snack bars live on the app-wide overlay: none is left for the next test.
+afterEach(() => act(() => rootOverlay.entries.forEach((entry) => entry.remove())));
 
 describe('StoryQuoteChip', () => {
   it.each([
@@ -46,6 +51,26 @@ describe('StoryQuoteChip', () => {
     await vi.waitFor(() => expect(showGlassToast).toHaveBeenCalledWith(toast, expect.anything()));
     expect(getStory).toHaveBeenCalledWith('s1');
   });
+
+  it.each([
+    [new StoryUnavailable(), ['Story non disponible']],
+    [new Error('panne'), []],
+  ])(
+    'after the chip has left the screen, tells of a gone story in a snack bar (%s)',
+    async (failure, bars) => {
+      render(<OverlayHost />);
+      let fail: (error: Error) => void = () => {};
+      const { chip, unmount } = renderChip(
+        { story_id: 's1' },
+        () => new Promise((_, reject) => (fail = reject)),
+      );
+      fireEvent.click(chip);
+      unmount();
+      await act(async () => fail(failure));
+      expect(screen.queryAllByRole('status').map((bar) => bar.textContent)).toEqual(bars);
+      expect(showGlassToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('does nothing without a story id', () => {
     const getStory = vi.fn();

@@ -1,12 +1,13 @@
 import { AlertCircle, Clapperboard, ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
-import { pageRoute, rootNavigator } from '../../navigation';
+import { pageRoute, rootNavigator, rootOverlay } from '../../navigation';
 import { StoryUnavailable } from '../../services/api/stories';
 import { useApi } from '../../services/providers';
 import type { ApiService } from '../../services/ApiService';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { showSnackBar, SNACK_BAR_MS, type SnackBarMessenger } from '../../widgets/SnackBar';
 import { absoluteUrl } from './bubbleAttachments';
 import { isWebAddress } from './messageText';
 import styles from './StoryQuoteChip.module.css';
@@ -23,15 +24,17 @@ function StoryViewerScreen({ storyId }: { storyId: string }) {
 
 async function _openStory(api: ApiService, storyId: string, stillShown: () => boolean): Promise<void> {
   if (storyId === '') return;
+  // Remembered before the wait: a chip that leaves the screen meanwhile can still tell a gone story.
+  const messenger: SnackBarMessenger = rootOverlay;
   try {
     const story = await api.getStory(storyId);
     if (!stillShown()) return;
     void rootNavigator().push(pageRoute(() => <StoryViewerScreen storyId={story.id} />));
   } catch (error) {
-    if (!stillShown()) return;
     if (error instanceof StoryUnavailable) {
-      showGlassToast('Story non disponible', { icon: Clapperboard });
-    } else {
+      if (stillShown()) showGlassToast('Story non disponible', { icon: Clapperboard });
+      else showSnackBar(messenger, 'Story non disponible', SNACK_BAR_MS);
+    } else if (stillShown()) {
       showGlassToast("Impossible d'ouvrir la story", { type: 'error', icon: AlertCircle });
     }
   }

@@ -1,5 +1,6 @@
-import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
+import { m, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect } from 'react';
+import { loadAnimate } from '../../lib/motion';
 import styles from './AuroraBackground.module.css';
 
 const CYCLE_SECONDS = 14;
@@ -23,15 +24,28 @@ function DriftingGlow({ glow, cycle }: { glow: Glow; cycle: MotionValue<number> 
   const angle = (t: number) => 2 * Math.PI * (glow.phase + glow.direction * t);
   const x = useTransform(cycle, (t) => Math.cos(angle(t)) * glow.radius);
   const y = useTransform(cycle, (t) => Math.sin(angle(t)) * glow.radius);
-  return <motion.span className={`${styles.glow} ${glow.className}`} style={{ x, y }} />;
+  return <m.span className={`${styles.glow} ${glow.className}`} style={{ x, y }} />;
 }
 
 /** Three soft glows drifting slowly behind the dashboard; decoration only, it ignores touches. */
 export function AuroraBackground() {
   const cycle = useMotionValue(0);
   useEffect(() => {
-    const _ctl = animate(cycle, [0, 1], { duration: CYCLE_SECONDS, ease: 'linear', repeat: Infinity });
-    return () => _ctl.stop();
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    // The engine arrives after the first frame; without it the glows simply stay still.
+    void loadAnimate().then(
+      (animate) => {
+        if (stopped) return;
+        const _ctl = animate(cycle, [0, 1], { duration: CYCLE_SECONDS, ease: 'linear', repeat: Infinity });
+        stop = () => _ctl.stop();
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }, [cycle]);
 
   return (

@@ -121,9 +121,10 @@ describe('DashboardTab', () => {
     ['the privacy card', () => home().getByRole('button', { name: 'Confidentialité' }), 'Paramètres'],
   ])('opens a page from %s', async (_case, control, title) => {
     const dashboard = await renderDashboard();
-    act(() => fireEvent.click(control()));
+    // Each page's code arrives on demand, within the act.
+    await act(async () => void fireEvent.click(control()));
     expect(dashboard.navigator.routes).toHaveLength(2);
-    expect(screen.getByRole('main', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('main', { name: title })).toBeTruthy();
     expect(dashboard.onSwitchTab).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,16 @@
 import { GalleryVerticalEnd, LogOut, MessageCircle, User as PersonIcon, Users } from 'lucide-react';
-import { motion, type Transition } from 'motion/react';
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { m, type Transition } from 'motion/react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { afterNextFrame } from '../../lib/frames';
 import { useScreenState } from '../../lib/screenState';
-import { pageRoute, useNavigator, useRoute, useWillPop, VisibilityScope } from '../../navigation';
+import {
+  pageRoute,
+  prefetchLazyModules,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  VisibilityScope,
+} from '../../navigation';
 import { exitApp } from '../../platform/appExit';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
 import { shareIntentReceiver } from '../../platform/shareIntent';
@@ -16,13 +23,15 @@ import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { palette } from '../../theme/palette';
 import { showAuroraConfirmDialog } from '../../widgets/AuroraConfirmDialog';
-import { CallScreen } from '../call/CallScreen';
-import { GroupCallScreen } from '../call/GroupCallScreen';
-import { ConversationsScreen } from '../chat/ConversationsScreen';
-import { FeedScreen } from '../feed/FeedScreen';
-import { FriendsScreen } from '../friends/FriendsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { ShareToFriendSheet } from '../share/ShareToFriendSheet';
+import {
+  CallScreen,
+  ConversationsScreen,
+  FeedScreen,
+  FriendsScreen,
+  GroupCallScreen,
+  ProfileScreen,
+  shareArea,
+} from '../areas';
 import { DashboardTab } from './DashboardTab';
 import { showGroupCallInviteDialog } from './GroupCallInviteDialog';
 import { _HomeScreenState, type HomeScreenProps } from './homeScreenState';
@@ -140,7 +149,7 @@ export function HomeScreen() {
       askGroupCall: showGroupCallInviteDialog,
       openGroupCall: (args) => navigator.push(pageRoute(() => <GroupCallScreen {...args} />)),
       shareReceiver: shareIntentReceiver,
-      showShareSheet: (items) => ShareToFriendSheet.show(items),
+      showShareSheet: async (items) => (await shareArea.load()).ShareToFriendSheet.show(items),
       confirmExit,
       exitApp,
     }),
@@ -148,6 +157,8 @@ export function HomeScreen() {
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
   useWillPop(state.onBackPressed);
+  // Once the shell has drawn, the other areas arrive while the browser is idle.
+  useEffect(() => afterNextFrame(prefetchLazyModules), []);
 
   // Made once: every tab starts its own loading at once and lives as long as the shell.
   const [screens] = useState<ReactNode[]>(() => [
@@ -166,7 +177,7 @@ export function HomeScreen() {
           const selected = index === selectedIndex;
           const offset = index < selectedIndex ? '-6%' : '6%';
           return (
-            <motion.div
+            <m.div
               key={index}
               className={styles.tab}
               initial={false}
@@ -177,7 +188,7 @@ export function HomeScreen() {
               data-tab={index}
             >
               <VisibilityScope visible={selected}>{screen}</VisibilityScope>
-            </motion.div>
+            </m.div>
           );
         })}
       </div>

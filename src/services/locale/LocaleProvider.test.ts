@@ -1,13 +1,15 @@
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { LocaleProvider } from './LocaleProvider';
 
-// A small table that shows each fallback: a key in both languages, one only in French.
+// A small table that shows each fallback: a key in both languages, one only in French. English
+// arrives as it does in the app, fetched on demand.
+const english = { 'nav.home': 'Home' };
+const fetchEnglish = vi.hoisted(() => vi.fn<() => Promise<Record<string, string>>>());
 vi.mock('./translations', () => ({
-  translations: {
-    fr: { 'nav.home': 'Accueil', 'only.fr': 'Seulement en français' },
-    en: { 'nav.home': 'Home' },
-  },
+  frenchTable: { 'nav.home': 'Accueil', 'only.fr': 'Seulement en français' },
+  loadTranslationTable: { fr: () => Promise.reject(new Error('French is never fetched')), en: fetchEnglish },
 }));
+beforeEach(() => fetchEnglish.mockReset().mockResolvedValue(english));
 
 async function provider(stored: Record<string, string> = {}, system: () => string = () => 'fr-FR') {
   const prefs = new PreferencesStore(
@@ -102,6 +104,75 @@ describe('LocaleProvider.set', () => {
     expect(locale.languageCode).toBe('fr');
     expect(prefs.containsKey('app_locale')).toBe(false);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the English texts', () => {
+  function held() {
+    let arrive!: () => void;
+    fetchEnglish.mockReturnValue(new Promise((resolve) => (arrive = () => resolve(english))));
+    return () => arrive();
+  }
+
+  it('are fetched only when English is applied, and before listeners hear of it', async () => {
+    const french = await provider({}, () => 'fr-FR');
+    await french.locale.init();
+    expect(fetchEnglish).not.toHaveBeenCalled();
+
+    const { locale } = await provider({ app_locale: 'en' });
+    const heard: string[] = [];
+    locale.addListener(() => heard.push(locale.t('nav.home')));
+    await locale.init();
+    expect(heard).toEqual(['Home']);
+    expect(fetchEnglish).toHaveBeenCalledOnce();
+  });
+
+  it('keep French in force while they are on their way, and are fetched once', async () => {
+    const { prefs, locale } = await provider();
+    await locale.init();
+    const arrive = held();
+    const listener = vi.fn();
+    locale.addListener(listener);
+
+    const done = Promise.all([locale.set('en'), locale.set('en')]);
+    await Promise.resolve();
+    expect(locale.t('nav.home')).toBe('Accueil');
+    expect(prefs.containsKey('app_locale')).toBe(false);
+    arrive();
+    await done;
+    expect(locale.t('nav.home')).toBe('Home');
+    expect(fetchEnglish).toHaveBeenCalledOnce();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('give way to French chosen again while they were on their way', async () => {
+    const { prefs, locale } = await provider();
+    await locale.init();
+    const arrive = held();
+    const listener = vi.fn();
+    locale.addListener(listener);
+
+    const english = locale.set('en');
+    await locale.set('fr');
+    arrive();
+    await english;
+    expect(locale.languageCode).toBe('fr');
+    expect(prefs.containsKey('app_locale')).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('that cannot be fetched leave French in force, and are asked for again at the next choice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fetchEnglish.mockRejectedValueOnce(new Error('offline'));
+    const { prefs, locale } = await provider({ app_locale: 'en' });
+    await locale.init();
+    expect(locale.languageCode).toBe('fr');
+    expect(locale.t('nav.home')).toBe('Accueil');
+    expect(warn).toHaveBeenCalledOnce();
+
+    await locale.set('en');
+    expect(locale.t('nav.home')).toBe('Home');
+    expect(prefs.getString('app_locale')).toBe('en');
   });
 });
 

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier, useListenable } from '../../lib/notifier';
 import { preferences, type PreferencesStore } from '../../platform/preferences';
-import { translations } from './translations';
+import { frenchTable, loadTranslationTable, type TranslationTable } from './translations';
 
 export type LanguageCode = 'fr' | 'en';
 
@@ -19,7 +19,7 @@ function isLanguage(code: unknown): code is LanguageCode {
 }
 
 /** A table's own text for `key`; keys such as "toString" must not reach the object's prototype. */
-function ownText(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+function ownText(table: TranslationTable | undefined, key: string): string | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
@@ -27,6 +27,10 @@ function ownText(table: Readonly<Record<string, string>> | undefined, key: strin
 export class LocaleProvider extends ChangeNotifier {
   private static _instance: LocaleProvider | undefined;
   private _languageCode: LanguageCode = 'fr';
+  /** The language being switched to, while its table is fetched. */
+  private _wanted: LanguageCode = 'fr';
+  /** The tables fetched so far; a language is applied only once its table is here. */
+  private readonly _tables: Partial<Record<LanguageCode, TranslationTable>> = { fr: frenchTable };
 
   constructor(
     private readonly _prefs: PreferencesStore = preferences,
@@ -59,13 +63,29 @@ export class LocaleProvider extends ChangeNotifier {
    */
   async init(): Promise<void> {
     const stored = this._prefs.getString(LOCALE_KEY);
-    this._languageCode = isLanguage(stored) ? stored : this._detectSystem();
+    const code = isLanguage(stored) ? stored : this._detectSystem();
+    this._wanted = code;
+    // A table that cannot be fetched leaves the French texts, which every lookup falls back to.
+    if (await this._loadTable(code)) this._languageCode = code;
+    else this._wanted = this._languageCode;
     this.notifyListeners();
   }
 
   /** Switches to `code` and remembers it; anything but "fr" or "en", or the current language, is ignored. */
   async set(code: string): Promise<void> {
-    if (!isLanguage(code) || code === this._languageCode) return;
+    if (!isLanguage(code) || code === this._wanted) return;
+    this._wanted = code;
+    // Back to the current language while another one's table was on its way: that switch is off.
+    if (code === this._languageCode) return;
+    if (!this._tables[code]) {
+      const loaded = await this._loadTable(code);
+      // A later choice made while this table was on its way wins.
+      if (this._wanted !== code) return;
+      if (!loaded) {
+        this._wanted = this._languageCode;
+        return;
+      }
+    }
     this._languageCode = code;
     try {
       await this._prefs.setString(LOCALE_KEY, code);
@@ -77,7 +97,19 @@ export class LocaleProvider extends ChangeNotifier {
 
   /** The text of `key` in the current language, else in French, else the key itself. */
   t(key: string): string {
-    return ownText(translations[this._languageCode], key) ?? ownText(translations.fr, key) ?? key;
+    return ownText(this._tables[this._languageCode], key) ?? ownText(frenchTable, key) ?? key;
+  }
+
+  /** Fetches the language's table; false when it could not be fetched. */
+  private async _loadTable(code: LanguageCode): Promise<boolean> {
+    if (this._tables[code]) return true;
+    try {
+      this._tables[code] = await loadTranslationTable[code]();
+      return true;
+    } catch (error) {
+      console.warn(`The "${code}" texts could not be loaded:`, error);
+      return false;
+    }
   }
 
   private _detectSystem(): LanguageCode {

@@ -1,6 +1,8 @@
-import { translations } from './translations';
+import { en as english } from './translations/en';
+import { fr as french } from './translations/fr';
 
-const { fr, en } = translations;
+const fr: Readonly<Record<string, string>> = french;
+const en: Readonly<Record<string, string>> = english;
 
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
 
