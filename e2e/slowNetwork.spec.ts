@@ -224,6 +224,39 @@ test.describe('repeated taps on a slow network', () => {
     });
   }
 
+  test('a text send tapped three times on a touch screen', async ({ browser }) => {
+    const context = await browser.newContext({
+      locale: 'fr-FR',
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 412, height: 860 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+    await page.getByLabel('Adresse e-mail').fill('alice@quorvale.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const chat = await openDirectChat(page);
+    const sent = await slowDown(page);
+    const field = chat.getByLabel('Ecrire un message...');
+    await field.fill('Une seule fois');
+    const box = (await chat.getByRole('button', { name: 'Envoyer' }).boundingBox())!;
+    for (let tap = 0; tap < 3; tap++)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await field.pressSequentially('La suite');
+    for (let tap = 0; tap < 2; tap++)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chat.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    await page.waitForTimeout(DELAY_MS + 1_500);
+    expect(count(sent, /^POST \/api\/dm\/2\/messages$/)).toBe(1);
+    await expect(field).toHaveText('La suite');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a sign-in tapped three times', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'fr-FR' });
     const page = await context.newPage();
