@@ -339,9 +339,12 @@ export async function exchange(
 
   const started: string[] = [];
   const strikes: Promise<unknown>[] = [];
+  // Each message starts 100–300 ms after the one before, however long typing it took.
+  let nextAt = Date.now();
   for (let index = 0; index < count; index++) {
     for (const strike of planned.get(index) ?? []) strikes.push(strike());
-    await sleep(100 + random() * 200);
+    nextAt += 100 + random() * 200;
+    await sleep(nextAt - Date.now());
     const speaker: Speaker = random() < 0.5 ? 'alice' : 'bob';
     const label = labelOf(kind, index, speaker);
     started.push(label);
