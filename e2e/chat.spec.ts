@@ -46,8 +46,13 @@ const row = (chat: Locator, text: string) => chat.locator('[data-message-id]').f
 const typingSign = (chat: Locator) => chat.getByRole('status').filter({ hasText: "est en train d'ecrire" });
 
 /** Presses and holds a message until its menu opens. */
-async function longPress(page: Page, target: Locator): Promise<Locator> {
-  await target.locator('[data-swipe-row]').hover();
+function longPress(page: Page, target: Locator): Promise<Locator> {
+  return holdUntilMenu(page, target.locator('[data-swipe-row]'));
+}
+
+/** Presses and holds a part of a message (its text, say) until the message's menu opens. */
+async function holdUntilMenu(page: Page, part: Locator): Promise<Locator> {
+  await part.hover();
   await page.mouse.down();
   const menu = page.getByRole('region', { name: 'Actions du message' });
   await expect(menu).toBeVisible();
@@ -95,7 +100,14 @@ test.describe('two signed-in users', () => {
     await expect(row(aliceChat, 'Merci pour hier')).toBeVisible();
     await expect(row(bobChat, 'Merci pour hier')).toBeVisible();
 
+    // An erased field is empty, and says at once that Alice no longer types.
     const field = aliceChat.getByLabel('Ecrire un message...');
+    await field.pressSequentially('x');
+    await expect(typingSign(bobChat)).toBeVisible();
+    await field.press('Backspace');
+    await expect(field).toHaveJSProperty('textContent', '');
+    await expect(typingSign(bobChat)).toHaveCount(0);
+
     await field.pressSequentially('On joue ce soir ?');
     await expect(typingSign(bobChat)).toHaveText("alice est en train d'ecrire");
     await bob.page.screenshot({ path: test.info().outputPath('chat-dm-typing.png') });
@@ -180,6 +192,47 @@ test.describe('two signed-in users', () => {
     expect(bob.errors).toEqual([]);
   });
 
+  test('the reaction chips follow every reaction, even one that comes while the chat loads', async () => {
+    let aliceChat = await openDirectChat(alice.page, '2');
+    await send(aliceChat, 'Photo du lac');
+    await expect(row(aliceChat, 'Photo du lac')).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    await aliceChat.getByRole('button', { name: 'Retour' }).click();
+
+    const bobChat = await openDirectChat(bob.page, '1');
+    const theirs = row(bobChat, 'Photo du lac');
+    await (await longPress(bob.page, theirs)).getByRole('button', { name: 'Réagir 👍' }).click();
+    await send(bobChat, 'Regarde la lumière');
+
+    // Alice opens the chat from the reaction's notification; its first page, read from the server
+    // at once, reaches her only after Bob's second reaction.
+    let releasePage = () => {};
+    const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+    await alice.page.route(
+      /\/api\/dm\/2\/messages\?/,
+      async (route) => {
+        const response = await route.fetch();
+        await pageHeld;
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+    await tapNotification(alice.page, 'à votre message');
+    aliceChat = alice.page.locator('[data-chat-kind="dm"]');
+    const mine = row(aliceChat, 'Photo du lac');
+    await expect(mine).toBeVisible();
+
+    // Held on its text: the chip now under the middle of the row is a button of its own.
+    const menu = await holdUntilMenu(bob.page, theirs.getByText('Photo du lac'));
+    await menu.getByRole('button', { name: 'Réagir 😂' }).click();
+    await expect(mine.getByRole('button', { name: '😂 1' })).toBeVisible();
+    releasePage();
+    await expect(row(aliceChat, 'Regarde la lumière')).toBeVisible();
+    await expect(mine.getByRole('button', { name: '👍 1' })).toBeVisible();
+    await expect(mine.getByRole('button', { name: '😂 1' })).toBeVisible();
+    expect(alice.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+  });
+
   test('in a group chat messages flow sealed, without typing sign or "Vu"', async ({ request }) => {
     const aliceChat = await openGroupChat(alice.page, '1');
     const bobChat = await openGroupChat(bob.page, '1');
@@ -239,6 +292,70 @@ test.describe('two signed-in users', () => {
     await expect(row(bobChat, 'On lance la partie')).toBeVisible();
     expect(await storedContent(request, mine)).toBe('On lance la partie');
     await expect(aliceChat.locator('[data-seen]')).toHaveCount(0);
+    expect(alice.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+  });
+});
+
+test.describe('a touch screen that also has a mouse', () => {
+  let alice: Person;
+  let bob: Person;
+
+  test.beforeEach(async ({ browser, request }) => {
+    alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true });
+    bob = await signedIn(browser, 'bob@quorvale.test');
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+  });
+
+  test.afterEach(async () => {
+    await alice.context.close();
+    await bob.context.close();
+  });
+
+  test('answers the mouse, the finger and the keyboard, and sends one text at a time', async ({
+    request,
+  }) => {
+    const aliceChat = await openDirectChat(alice.page, '2');
+    const bobChat = await openDirectChat(bob.page, '1');
+    const field = aliceChat.getByLabel('Ecrire un message...');
+    const sendButton = aliceChat.getByRole('button', { name: 'Envoyer' });
+
+    // The mouse: the send button, then a reaction chip inside a message row.
+    await field.pressSequentially('Envoyé à la souris');
+    await sendButton.click();
+    const mine = row(aliceChat, 'Envoyé à la souris');
+    await expect(row(bobChat, 'Envoyé à la souris')).toBeVisible();
+    await expect(mine).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    const id = await mine.getAttribute('data-message-id');
+    await request.post('/__test/reactions', { data: { from: 'bob', message_id: Number(id), emoji: '👍' } });
+    await mine.getByRole('button', { name: '👍 1' }).click();
+    await expect(mine.getByRole('button', { name: '👍 2' })).toBeVisible();
+
+    // The finger, with the first send's answer held back: the second waits, its text kept.
+    await request.post('/__test/faults', {
+      data: { path: '/api/dm/2/messages', method: 'POST', delayMs: 2000, times: 1 },
+    });
+    await field.pressSequentially('Premier au doigt');
+    await sendButton.tap();
+    await expect(row(aliceChat, 'Premier au doigt')).toBeVisible();
+    await field.pressSequentially('Second au doigt');
+    await expect(sendButton).toBeDisabled();
+    await sendButton.tap({ force: true });
+    await field.press('Enter');
+    await expect(row(aliceChat, 'Premier au doigt')).not.toHaveAttribute('data-message-id', /^_tmp_/);
+    await expect(field).toHaveText('Second au doigt');
+    await expect(row(aliceChat, 'Second au doigt')).toHaveCount(0);
+    await sendButton.tap();
+    await expect(row(bobChat, 'Second au doigt')).toBeVisible();
+    await expect(field).toHaveText('');
+
+    // The keyboard: Space on the focused button.
+    await field.pressSequentially('Au clavier');
+    await sendButton.focus();
+    await sendButton.press('Space');
+    await expect(row(bobChat, 'Au clavier')).toBeVisible();
+    await expect(row(bobChat, 'Second au doigt')).toHaveCount(1);
     expect(alice.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
   });

@@ -1,4 +1,10 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type {
+  APIRequestContext,
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+} from '@playwright/test';
 import { expect, watchErrors } from './fixtures';
 
 export const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
@@ -45,9 +51,16 @@ function recordNotifications() {
   Object.defineProperty(window, '__notifications', { value: posted });
 }
 
-/** Signs `email` in, in French, with notifications and the clipboard granted and recorded. */
-export async function signedIn(browser: Browser, email: string): Promise<Person> {
-  const context = await browser.newContext({ locale: 'fr-FR' });
+/**
+ * Signs `email` in, in French, with notifications and the clipboard granted and recorded;
+ * `options` shape the browser (a touch screen, for one).
+ */
+export async function signedIn(
+  browser: Browser,
+  email: string,
+  options: BrowserContextOptions = {},
+): Promise<Person> {
+  const context = await browser.newContext({ locale: 'fr-FR', ...options });
   await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();

@@ -8,6 +8,10 @@ export interface EmojiTokenSpan {
   name: string;
 }
 
+/**
+ * A selection in text offsets: `start` is its base (where it began) and `end` its extent (where it
+ * was drawn to), so `end` comes first for a selection made backwards; a caret has both equal.
+ */
 export interface TextRange {
   start: number;
   end: number;

@@ -1,4 +1,4 @@
-import { useDrag } from '@use-gesture/react';
+import { useTouchDrag } from '../lib/useTouchDrag';
 
 /** One step of a drag on a sheet's handle: vertical movement, speed (px/ms) and direction. */
 export interface SheetDrag {
@@ -16,10 +16,10 @@ export function SheetDragHandle({
   className: string;
   onDrag: (drag: SheetDrag) => void;
 }) {
-  const bind = useDrag(
+  const bind = useTouchDrag(
     ({ last, movement: [, movementY], velocity: [, velocityY], direction: [, directionY] }) =>
       onDrag({ last, movementY, velocityY, directionY }),
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y' },
   );
   return <div className={className} {...bind()} />;
 }

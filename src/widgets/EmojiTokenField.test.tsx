@@ -106,6 +106,27 @@ describe('EmojiTokenField', () => {
     expect(field.querySelector('b')).toBeNull();
   });
 
+  it.each([
+    ['emptied', 'x', 1, ''],
+    ['left with an empty last line', 'a\nb', 3, 'a\n'],
+  ])(
+    'reads a field the browser %s, and the break it added, as the text alone',
+    (_case, text, caret, left) => {
+      const { field, edits } = renderField(text);
+      field.focus();
+      document.getSelection()?.collapse(field.firstChild, caret);
+      expect(beforeInput(field, 'deleteContentBackward').defaultPrevented).toBe(false);
+
+      // What the browser does then: the last character goes, a line break of its own holds the line.
+      const kept = left === '' ? [] : [document.createTextNode(left)];
+      field.replaceChildren(...kept, document.createElement('br'));
+      document.getSelection()?.collapse(field, kept.length);
+      act(() => void fireEvent.input(field));
+      expect(edits.at(-1)).toEqual({ text: left, selection: { start: left.length, end: left.length } });
+      expect(field.querySelector('br:not([data-end])')).toBeNull();
+    },
+  );
+
   it('breaks the line itself on Shift+Enter', () => {
     const { field, edits } = renderField(cat);
     field.focus();

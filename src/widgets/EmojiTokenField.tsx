@@ -32,9 +32,25 @@ function nodeText(node: Node): string {
   return [...node.childNodes].map(nodeText).join('');
 }
 
+/**
+ * The last line break the browser added to keep the field's last line open, standing for no text:
+ * an emptied field holds just one (after "x" and Backspace). The field's own closing break is marked.
+ */
+function endsWithBrowserBreak(root: Node): boolean {
+  let node = root.lastChild;
+  while (node) {
+    if (node instanceof Text && node.data === '') node = node.previousSibling;
+    else if (node instanceof Element && node.tagName === 'BR') return !node.hasAttribute(END_ATTR);
+    else if (node instanceof Element && !node.hasAttribute(TOKEN_ATTR)) node = node.lastChild;
+    else return false;
+  }
+  return false;
+}
+
 /** The field's text, read back from what the browser holds after an edit. */
 export function textOfField(root: Node): string {
-  return nodeText(root);
+  const text = nodeText(root);
+  return endsWithBrowserBreak(root) ? text.slice(0, -1) : text;
 }
 
 /** The text offset of a DOM point inside the field. */
@@ -142,9 +158,11 @@ function fieldSelection(root: HTMLElement): TextRange | undefined {
   if (!selection || selection.rangeCount === 0) return undefined;
   const { anchorNode, focusNode } = selection;
   if (!anchorNode || !focusNode || !root.contains(anchorNode) || !root.contains(focusNode)) return undefined;
-  const anchor = offsetInField(root, anchorNode, selection.anchorOffset);
-  const focus = offsetInField(root, focusNode, selection.focusOffset);
-  return { start: Math.min(anchor, focus), end: Math.max(anchor, focus) };
+  // Kept in the direction it was made: an emoji goes in at its base.
+  return {
+    start: offsetInField(root, anchorNode, selection.anchorOffset),
+    end: offsetInField(root, focusNode, selection.focusOffset),
+  };
 }
 
 function selectInField(root: HTMLElement, range: TextRange): void {
@@ -251,7 +269,12 @@ export function EmojiTokenField({
     };
     const onInput = (event: Event) => {
       const read = textOfField(element);
-      const range = fieldSelection(element) ?? { start: read.length, end: read.length };
+      const at = fieldSelection(element);
+      // A caret after the browser's own break stands at the end of the text.
+      const clamp = (offset: number) => Math.min(offset, read.length);
+      const range = at
+        ? { start: clamp(at.start), end: clamp(at.end) }
+        : { start: read.length, end: read.length };
       latest.current = { ...latest.current, text: read, selection: range };
       latest.current.onEdit(read, range);
       // Redrawing under an input method would break its composition.

@@ -1,8 +1,8 @@
-import { useDrag } from '@use-gesture/react';
 import { ArrowDown, CircleAlert } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useState, type ReactNode } from 'react';
 import { useScreenState } from '../../lib/screenState';
+import { useTouchDrag } from '../../lib/useTouchDrag';
 import { useNavigator, useWillPop } from '../../navigation';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { useLocale } from '../../services/locale/LocaleProvider';
@@ -133,13 +133,13 @@ export function ChatScreen(props: ChatScreenProps) {
 
   // A quick flick to the right closes the chat; message rows keep their own sideways drag, and the
   // composer its text selection.
-  const bindFling = useDrag(
+  const bindFling = useTouchDrag(
     ({ last, velocity: [vx], direction: [dx], event }) => {
       if (!last || dx <= 0 || vx <= CLOSE_FLING_VELOCITY) return;
-      if ((event.target as Element | null)?.closest?.('[data-swipe-row], textarea')) return;
+      if ((event.target as Element | null)?.closest?.('[data-swipe-row], [contenteditable]')) return;
       void navigator.maybePop();
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x' },
   );
 
   const panelsOpen = state._emojiPanelOpen || state._gifPanelOpen;

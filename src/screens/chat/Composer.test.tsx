@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FocusNode, TextEditingController } from './chatControllers';
+import type { _ChatScreenState } from './chatScreenState';
+import { insertEmoji } from './chatWrites';
 import { Composer } from './Composer';
 
 function renderComposer(onSend: (controller: TextEditingController) => void = () => undefined) {
@@ -46,6 +48,19 @@ describe('Composer', () => {
     act(() => controller.setValue('Bonjour', { start: 7, end: 7 }));
     expect(field.textContent).toBe('Bonjour');
     expect(fieldSelection()).toEqual([7, 7]);
+  });
+
+  it('keeps the direction of a selection, so that an emoji goes in at its base', () => {
+    const { controller, field } = renderComposer();
+    type(field, 'abcd');
+    field.focus();
+    select(field.firstChild as Node, 3, 1);
+    expect(controller.selection).toEqual({ start: 3, end: 1 });
+
+    act(() => insertEmoji({ _msgCtrl: controller } as _ChatScreenState, '😀'));
+    expect(controller.text).toBe('abc😀d');
+    expect(controller.selection).toEqual({ start: 5, end: 5 });
+    expect(field.textContent).toBe('abc😀d');
   });
 
   it('sends on Enter; the field cleared by the send stays empty', () => {

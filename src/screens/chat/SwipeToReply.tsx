@@ -1,7 +1,7 @@
-import { useDrag } from '@use-gesture/react';
 import { Reply } from 'lucide-react';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useRef, type ReactNode } from 'react';
+import { useTouchDrag } from '../../lib/useTouchDrag';
 import { hapticImpact } from './chatDevice';
 import { useLongPress } from './useLongPress';
 import styles from './SwipeToReply.module.css';
@@ -50,7 +50,7 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
     Math.abs(value) > ICON_SHOWN_PX ? Math.min(1, Math.abs(value) / ICON_FULL_PX) : 0,
   );
 
-  const bindDrag = useDrag(
+  const bindDrag = useTouchDrag(
     ({ first, last, delta: [dx] }) => {
       if (first) x.stop();
       if (!last) {
@@ -66,7 +66,7 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
       triggered.current = false;
       void animate(x, 0, { duration: SPRING_BACK_S, ease: _elasticOut });
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x' },
   );
 
   const press = useLongPress(

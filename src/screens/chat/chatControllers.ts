@@ -6,7 +6,10 @@ import { ChangeNotifier } from '../../lib/notifier';
  * else.
  */
 
-/** A caret or a selected range; both ends -1 when the field has no selection. */
+/**
+ * A caret or a selected range: `start` is its base (where it began) and `end` its extent, before
+ * `start` when the range was selected backwards; both -1 when the field has no selection.
+ */
 export interface TextSelection {
   start: number;
   end: number;

@@ -159,12 +159,17 @@ function reactionsOf(value: unknown): Reactions | undefined {
   return reactions;
 }
 
-/** The server's reactions replace the held ones; a payload without them is repaired by a refresh. */
+/**
+ * The server's reactions replace the held ones; a payload without them is repaired by a refresh.
+ * They are also kept for a message not held yet, and for loads under way, whose answers may
+ * predate them.
+ */
 export function onReactionEvent(state: _ChatScreenState, payload: JsonObject): void {
   const messageId = idText(payload.message_id);
-  if (messageId === '' || !state.mounted || !state._messages.some((message) => message.id === messageId))
-    return;
+  if (messageId === '' || !state.mounted) return;
   const reactions = reactionsOf(payload.reactions);
+  if (reactions) state._reactionNews.record(messageId, reactions);
+  if (!state._messages.some((message) => message.id === messageId)) return;
   if (reactions) state._replaceMessage(messageId, (message) => message.copyWith({ reactions }));
   else void state._loadNew();
 }

@@ -140,6 +140,40 @@ describe('pushed changes', () => {
     expect(api.refreshes).toBe(before + 1);
   });
 
+  it.each([
+    ['a reaction event', 'first page', { '❤️': { count: 1, users: ['2'] } }],
+    ['a reaction event', 'refresh', { '❤️': { count: 1, users: ['2'] } }],
+    ['the user’s own reaction', 'refresh', { '❤️': { count: 1, users: ['1'] } }],
+  ] as const)('keeps %s that came while a %s was on its way', async (news, load, added) => {
+    const thumbsUp = { '👍': { count: 1, users: ['2'] } };
+    // Each answer is the server's state when it was asked, delivered when the test says.
+    const answers: (() => void)[] = [];
+    const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    const api = quietApi();
+    const asked = () => [held('1', { reactions: thumbsUp })];
+    api.getDmMessagesPage = () => later({ messages: asked(), hasMore: false });
+    api.getDmMessages = () => later(asked());
+    const { state, realtime } = openChat(noStandIn, DM, { api, afterFrame: (fn) => setTimeout(fn, 0) });
+    if (load === 'refresh') {
+      answers.shift()!();
+      await vi.runAllTimersAsync();
+      void state._loadNew();
+    }
+
+    if (news === 'a reaction event')
+      realtime.push('reaction_added', { message_id: 1, reactions: { ...thumbsUp, '❤️': { users: [2] } } });
+    else void state._addReaction('1', '❤️');
+    answers.shift()!();
+    await vi.runAllTimersAsync();
+    expect(state._messages[0].reactions).toEqual({ ...thumbsUp, ...added });
+
+    // A load asked afterwards has the last word.
+    void state._loadNew();
+    answers.shift()!();
+    await vi.runAllTimersAsync();
+    expect(state._messages[0].reactions).toEqual(thumbsUp);
+  });
+
   it('joins its channel room again after a reconnection, before it refreshes', async () => {
     const { realtime, api } = await open(CHANNEL);
     expect(realtime.names()).toEqual(['join_channel']);

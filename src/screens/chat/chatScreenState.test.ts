@@ -87,6 +87,42 @@ describe('_ChatScreenState history', () => {
     expect(quoting.storyQuote).toEqual({ id: 7, media_url: '/s.jpg' });
   });
 
+  it('reopens on what the user last saw: deletions, edits and reactions, its own and pushed ones', async () => {
+    const first = openChat(standIn, BOB_CHAT);
+    await loaded(first.state);
+    const [bobsFirst, myFirst, bobsSecond, mySecond, bobsLast] = first.state._messages;
+    await first.state._deleteMessage(myFirst);
+    first.state._startEditingMessage(mySecond);
+    first.state._msgCtrl.setValue('Parfait, je prépare le café.');
+    await first.state._send();
+    await first.state._addReaction(bobsFirst.id, '🎲');
+    first.realtime.push('message_deleted', { message_id: Number(bobsLast.id), deleter_username: 'bob' });
+    first.realtime.push('reaction_added', {
+      message_id: Number(bobsSecond.id),
+      reactions: { '👍': { count: 1, users: [ALICE] } },
+    });
+    first.realtime.push('message_edited', { message_id: Number(bobsSecond.id), content: 'Plutôt Catan ?' });
+    await vi.waitFor(() => expect(first.state._decrypted.get(bobsSecond.id)).toBe('Plutôt Catan ?'), WAIT);
+    first.state.detach();
+
+    // Reopened while the first page is held back: the cache alone shows.
+    standIn.server.faults.inject({ path: `/api/dm/${BOB}/messages`, delayMs: 3_000 });
+    const { state } = openChat(standIn, BOB_CHAT, { prefs: first.prefs });
+    await vi.waitFor(() => expect(state._messages).toHaveLength(SEEDED_WITH_BOB), WAIT);
+    expect(state._firstLoad).toBe(true);
+    const shown = new Map(state._messages.map((message) => [message.id, message]));
+    const text = (id: string) => state._decrypted.get(id) ?? shown.get(id)!.content;
+    expect(shown.get(myFirst.id)!.isDeleted).toBe(true);
+    expect([shown.get(bobsLast.id)!.isDeleted, shown.get(bobsLast.id)!.deletedBy]).toEqual([true, 'bob']);
+    expect([text(mySecond.id), shown.get(mySecond.id)!.edited]).toEqual([
+      'Parfait, je prépare le café.',
+      true,
+    ]);
+    expect([text(bobsSecond.id), shown.get(bobsSecond.id)!.edited]).toEqual(['Plutôt Catan ?', true]);
+    expect(shown.get(bobsFirst.id)!.reactions).toEqual({ '🎲': { count: 1, users: [String(ALICE)] } });
+    expect(shown.get(bobsSecond.id)!.reactions).toEqual({ '👍': { count: 1, users: [String(ALICE)] } });
+  });
+
   it('pages back 20 at a time from the scroll listener, and stops at the oldest message', async () => {
     addMessagesFromBob(45);
     const requests = standIn.recordRequests('path');

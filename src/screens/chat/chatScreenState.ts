@@ -52,6 +52,7 @@ import {
 } from './chatCache';
 import { ChatScrollController, FocusNode, MessageRowKey, TextEditingController } from './chatControllers';
 import { jumpToMessage } from './chatJump';
+import { ReactionNews } from './reactionNews';
 import { appendSocketMessage, onReactionEvent, setupChatSocket, stopTyping, onTyping } from './chatRealtime';
 import * as writes from './chatWrites';
 import type { ChatScreenProps } from './ChatScreen';
@@ -168,6 +169,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   _serverEmojis: JsonObject[] = [];
   _groupMembers: JsonObject[] = [];
   _subscriptions: Subscription[] = [];
+  /** Reactions learnt while loads were on their way, which their answers must not undo. */
+  readonly _reactionNews = new ReactionNews();
 
   private _stopObservingLifecycle: (() => void) | undefined;
   private _openConversation: ActiveConversationHandle | undefined;
@@ -285,13 +288,15 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     });
     try {
       this._e2e.token = this._deps.api.token;
+      const since = this._reactionNews.mark();
       const page = await this._fetchPage(0, true);
       if (this._kind !== 'channel') await this._decryptAll(page.messages);
       if (!this.mounted) return;
+      const messages = this._reactionNews.apply(page.messages, since);
       const wasEmpty = this._messages.length === 0;
       const keptOffset = !wasEmpty && this._scrollCtrl.hasClients ? this._scrollCtrl.offset : undefined;
       this.setState(() => {
-        this._messages = page.messages;
+        this._messages = messages;
         this._hasMore = page.hasMore;
         this._loadedCount = page.messages.length;
         this._loading = false;
@@ -302,7 +307,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       } else if (keptOffset !== undefined) {
         this._deps.afterFrame(() => this._scrollCtrl.jumpToClamped(keptOffset));
       }
-      this._saveCache(page.messages);
+      this._saveCache(messages);
     } catch (error) {
       this.setState(() => {
         this._error = String(error);
@@ -316,11 +321,13 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     if (this._loadingMore || !this._hasMore) return;
     this.setState(() => (this._loadingMore = true));
     try {
+      const since = this._reactionNews.mark();
       const page = await this._fetchPage(this._loadedCount, false);
       if (this._kind !== 'channel') await this._decryptAll(page.messages);
       if (!this.mounted) return;
+      const older = this._reactionNews.apply(page.messages, since);
       this.setState(() => {
-        this._messages = [...page.messages, ...this._messages];
+        this._messages = [...older, ...this._messages];
         this._hasMore = page.hasMore;
         this._loadedCount += page.messages.length;
         this._loadingMore = false;
@@ -344,6 +351,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._refreshPending = false;
     try {
       this._e2e.token = this._deps.api.token;
+      const since = this._reactionNews.mark();
       const fresh = await this._fetchNewest();
       if (fresh) {
         if (this._kind !== 'channel') await this._decryptAll(fresh);
@@ -351,7 +359,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
           this._refreshing = false;
           return;
         }
-        this._applyRefresh(fresh);
+        this._applyRefresh(this._reactionNews.apply(fresh, since));
       }
     } catch {
       // The next trigger refreshes again.
@@ -416,7 +424,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     }
   }
 
-  /** Writes the cache from the given list; never fails. */
+  /** Writes the cache from the given list, temporaries left out; never fails. */
   _saveCache(messages: readonly Message[]): void {
     writeChatCache(this._deps.prefs, this._cacheKey, messages);
   }
@@ -614,13 +622,18 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     return this._myId !== '' && message.senderId === this._myId;
   }
 
-  /** Replaces the held message with this id, if any, by what `change` makes of it. */
+  /**
+   * Replaces the held message with this id, if any, by what `change` makes of it, and writes the
+   * cache: a chat reopened before the network answers shows what the user last saw (a deletion,
+   * an edit, a reaction), never an older copy.
+   */
   _replaceMessage(messageId: string, change: (message: Message) => Message): boolean {
     const index = this._messages.findIndex((message) => message.id === messageId);
-    if (index < 0) return false;
+    if (index < 0 || !this.mounted) return false;
     const next = [...this._messages];
     next[index] = change(next[index]);
     this.setState(() => (this._messages = next));
+    this._saveCache(next);
     return true;
   }
 

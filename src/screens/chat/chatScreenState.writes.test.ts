@@ -42,6 +42,33 @@ describe('sending', () => {
     expect(state._sending).toBe(false);
   });
 
+  it('refuses a send or an edit while a send is in flight, and keeps what was typed', async () => {
+    const { state } = await openLoaded();
+    const mine = state._messages.find((message) => message.senderId === String(ALICE))!;
+    standIn.server.faults.inject({ method: 'POST', path: `/api/dm/${BOB}/messages`, delayMs: 400, times: 1 });
+    const requests = standIn.recordRequests('method', 'path');
+    const writes = () =>
+      requests().filter((request) => request.method === 'POST' || request.method === 'PUT');
+    state._msgCtrl.setValue('un');
+    const first = state._send();
+    expect(state._sending).toBe(true);
+
+    state._msgCtrl.setValue('deux');
+    await state._send();
+    expect([state._msgCtrl.text, temporaries(state._messages)]).toEqual(['deux', [expect.anything()]]);
+    state._startEditingMessage(mine);
+    state._msgCtrl.setValue('corrigé');
+    await state._send();
+    expect([state._editingMessage, state._msgCtrl.text]).toEqual([mine, 'corrigé']);
+
+    await first;
+    expect(writes()).toEqual([{ method: 'POST', path: `/api/dm/${BOB}/messages` }]);
+    // Once it has landed, the edit goes.
+    await state._send();
+    expect(writes().at(-1)).toEqual({ method: 'PUT', path: `/api/messages/${mine.id}` });
+    expect(state._editingMessage).toBeUndefined();
+  });
+
   it('sends channel texts plain, and nothing at all for an input of spaces', async () => {
     const { state } = await openLoaded(GENERAL);
     const requests = standIn.recordRequests('method', 'path', 'body');

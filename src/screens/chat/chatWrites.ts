@@ -27,8 +27,12 @@ function replyQuote(state: _ChatScreenState, message: Message): JsonObject {
   };
 }
 
-/** The composer's send: an edit while editing, else a new message answering `_replyTo`. */
+/**
+ * The composer's send: an edit while editing, else a new message answering `_replyTo`. One text
+ * send or edit at a time: another is refused before anything changes, so the typed text stays.
+ */
 export async function send(state: _ChatScreenState): Promise<void> {
+  if (state._sending) return;
   const text = state._msgCtrl.text.trim();
   if (text === '') return;
   if (state._editingMessage) {
@@ -128,7 +132,7 @@ export function startEditingMessage(state: _ChatScreenState, message: Message): 
 /** Waits for the server: the message changes only once the edit is accepted. */
 export async function submitEdit(state: _ChatScreenState, text: string): Promise<void> {
   const editing = state._editingMessage;
-  if (!editing) return;
+  if (!editing || state._sending) return;
   if (text === (state._decrypted.get(editing.id) ?? editing.content)) {
     state._cancelEditing();
     return;
@@ -182,17 +186,17 @@ export async function deleteMessage(state: _ChatScreenState, message: Message): 
  */
 export async function addReaction(state: _ChatScreenState, messageId: string, emoji: string): Promise<void> {
   const me = state._myId;
-  if (state.mounted) {
-    state._replaceMessage(messageId, (message) => {
-      const reactions: Reactions = { ...message.reactions };
-      const entry = reactions[emoji];
-      if (!entry) reactions[emoji] = { count: 1, users: [me] };
-      else if (!entry.users.includes(me)) {
-        const users = [...entry.users, me];
-        reactions[emoji] = { count: users.length, users };
-      }
-      return message.copyWith({ reactions });
-    });
+  const held = state._messages.find((message) => message.id === messageId);
+  if (held && state.mounted) {
+    const reactions: Reactions = { ...held.reactions };
+    const entry = reactions[emoji];
+    if (!entry) reactions[emoji] = { count: 1, users: [me] };
+    else if (!entry.users.includes(me)) {
+      const users = [...entry.users, me];
+      reactions[emoji] = { count: users.length, users };
+    }
+    state._reactionNews.record(messageId, reactions);
+    state._replaceMessage(messageId, (message) => message.copyWith({ reactions }));
   }
   await state._deps.api.addReaction(messageId, emoji);
   const recent = [emoji, ...state._likedEmojis.filter((liked) => liked !== emoji)];
@@ -254,8 +258,8 @@ export function mentionSender(state: _ChatScreenState, message: Message): void {
   if (state._isMine(message)) return;
   const mention = `@${message.senderUsername} `;
   const { text, selection } = state._msgCtrl;
-  if (selection.start >= 0 && selection.end >= 0 && selection.start <= text.length) {
-    const start = Math.min(selection.start, selection.end);
+  const start = Math.min(selection.start, selection.end);
+  if (start >= 0 && start <= text.length) {
     const end = Math.min(Math.max(selection.start, selection.end), text.length);
     state._msgCtrl.setValue(
       text.slice(0, start) + mention + text.slice(end),
@@ -267,10 +271,14 @@ export function mentionSender(state: _ChatScreenState, message: Message): void {
   state._msgCtrl.setValue(next, collapsedAt(next.length));
 }
 
-/** At the caret, clamped to the text; a selected range stays and the caret goes after the insertion. */
+/**
+ * At the selection's base (where it began, whichever way it was made), clamped to the text; a
+ * selected range stays and the caret goes after the insertion.
+ */
 export function insertEmoji(state: _ChatScreenState, inserted: string): void {
   const { text, selection } = state._msgCtrl;
-  const at = Math.min(Math.max(selection.start, 0), text.length);
+  const base = selection.start;
+  const at = Math.min(Math.max(base, 0), text.length);
   state._msgCtrl.setValue(text.slice(0, at) + inserted + text.slice(at), collapsedAt(at + inserted.length));
 }
 
