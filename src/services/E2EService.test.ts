@@ -110,6 +110,11 @@ describe('texts that cannot be opened show the locked label', () => {
     ],
     ['bad base64', async () => 'ENC:pas du base64.!!!!'],
     ['unpadded base64', async () => (await withDmKey(key).encryptContent('Salut!', BOB)).replace(/=+$/, '')],
+    [
+      'base64 broken by line breaks',
+      async () => (await withDmKey(key).encryptContent('Salut', BOB)).replace('.', '.\r\n\r\n'),
+    ],
+    ['the URL alphabet', async () => `ENC:${'-_'.repeat(8)}.${'-_'.repeat(16)}`],
     ['bytes that are not UTF-8', async () => sealWithNode(key, Uint8Array.of(0xc3, 0x28, 0xff))],
   ])('%s', async (_case, sealed) => {
     expect(await withDmKey(key).decryptContent(await sealed(), BOB)).toBe(LOCKED_MESSAGE_TEXT);
@@ -154,17 +159,14 @@ describe('keys from the service', () => {
     const requests = standIn.recordRequests('path', 'headers');
 
     const sealed = await alice.encryptContent('Tu viens ce soir ?', BOB);
+    // A page decrypted at once: every lookup waits for the same request.
     const page = await Promise.all([1, 2, 3].map(() => bob.decryptContent(sealed, ALICE)));
     await bob.decryptContent(await bob.encryptContent('Oui, vers 20 h', ALICE), ALICE);
 
     expect(page).toEqual(['Tu viens ce soir ?', 'Tu viens ce soir ?', 'Tu viens ce soir ?']);
     expect(requests()).toEqual([
       { path: '/api/e2e/dm-key/2', headers: { Authorization: `Bearer ${alice.token}` } },
-      // Overlapping lookups of a missing key are not merged.
-      ...[1, 2, 3].map(() => ({
-        path: '/api/e2e/dm-key/1',
-        headers: { Authorization: `Bearer ${bob.token}` },
-      })),
+      { path: '/api/e2e/dm-key/1', headers: { Authorization: `Bearer ${bob.token}` } },
     ]);
     expect(alice.dmKeys.get('2')).toEqual(bob.dmKeys.get('1'));
     expect(alice.dmKeys.get('2')).toHaveLength(32);

@@ -1,6 +1,8 @@
 import { baseUrl as configuredBaseUrl } from '../config';
+import { fromBase64, toBase64 } from '../lib/base64';
 import { AppException } from '../lib/errors';
 import { isJsonObject } from '../models/json';
+import { sessionKeys, type KeyKind, type SessionKeyStore } from './sessionKeys';
 
 /** What a message shows when it cannot be decrypted. */
 export const LOCKED_MESSAGE_TEXT = '🔒 Message chiffré';
@@ -10,9 +12,16 @@ const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 /** AES-128 and AES-256. Checked before import: some WebCrypto engines also take 24 bytes, the app's does not. */
 const USABLE_KEY_BYTES = new Set([16, 32]);
+/** Strict, so that invalid UTF-8 shows locked instead of replacement characters; keeps a leading BOM. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Ids of a conversation as the screens hold them. */
 export type ConversationId = string | number | null | undefined;
+
+export type { KeyKind };
+
+/** Told which conversation's key changed: the kind of its endpoint and the partner's or group's id. */
+export type KeyReplacedListener = (kind: KeyKind, id: string) => void;
 
 /**
  * A text could not be encrypted although its conversation has a key (the key could not be fetched or
@@ -27,34 +36,51 @@ export class EncryptionUnavailable extends AppException {
 
 /**
  * Encrypts and decrypts message texts with the per-conversation AES-GCM keys the service hands out.
- * Each screen that needs it owns one instance; the key caches live as long as the instance.
+ * Each screen that needs it owns one instance, which asks the server once per conversation (one
+ * request in flight, whoever waits for it) and keeps the answer as long as it lives.
+ *
+ * The keys this session was given before (`SessionKeyStore`) open texts at once while the answer is
+ * awaited, also offline; encryption always waits for the answer, so a peer gets the server's current
+ * key. When the answer brings another key than the one that stood in, the listeners of
+ * `onKeyReplaced` are told, so that texts shown locked can be opened again.
  */
 export class E2EService {
-  /** Partner user id → key bytes. */
+  /** Partner user id → key bytes, as the server answered this instance. */
   readonly dmKeys = new Map<string, Uint8Array>();
-  /** Group id → key bytes. */
+  /** Group id → key bytes, as the server answered this instance. */
   readonly channelKeys = new Map<string, Uint8Array>();
   /** Copied from the `ApiService` by the owning screen; read when each key request is built. */
   token?: string;
   /** Pass the `ApiService`'s `baseUrl` so key requests go where the REST client goes. */
   readonly baseUrl: string;
 
-  constructor(options: { baseUrl?: string } = {}) {
+  private readonly _store: SessionKeyStore;
+  /** The request under way per conversation ("dm:2"); gone once it settles. */
+  private readonly _requests = new Map<string, Promise<Uint8Array | undefined>>();
+  /** Stored keys handed out while their conversation's request ran. */
+  private readonly _standIns = new Map<string, Uint8Array>();
+  private readonly _keyListeners = new Set<KeyReplacedListener>();
+
+  constructor(options: { baseUrl?: string; keys?: SessionKeyStore } = {}) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl;
+    this._store = options.keys ?? sessionKeys;
   }
 
   /**
    * The text to send: sealed with the conversation's key, or unchanged when the server says the
-   * conversation has none. Throws `EncryptionUnavailable` when the key exists but cannot be had.
+   * conversation has none. Waits for the server's answer. Throws `EncryptionUnavailable` when the
+   * key exists but cannot be had.
    */
   async encryptContent(text: string, partnerId?: ConversationId, groupId?: ConversationId): Promise<string> {
-    const key = await this._keyFor(partnerId, groupId);
+    const conversation = conversationOf(partnerId, groupId);
+    if (conversation === undefined) return text;
+    const key = this._answered(conversation) ?? (await this._ask(conversation));
     if (key === undefined) return text;
     try {
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const sealed = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv: nonce },
-        await importAesKey(key),
+        await cryptoKeyOf(key),
         new TextEncoder().encode(text),
       );
       return `${PREFIX}${toBase64(nonce)}.${toBase64(new Uint8Array(sealed))}`;
@@ -66,58 +92,77 @@ export class E2EService {
   /** The text to show; never fails. */
   async decryptContent(text: string, partnerId?: ConversationId, groupId?: ConversationId): Promise<string> {
     if (!text.startsWith(PREFIX)) return text;
+    const conversation = conversationOf(partnerId, groupId);
+    if (conversation === undefined) return LOCKED_MESSAGE_TEXT;
     let key: Uint8Array | undefined;
     try {
-      key = await this._keyFor(partnerId, groupId);
+      key = this._answered(conversation) ?? this._standIn(conversation) ?? (await this._ask(conversation));
     } catch {
       key = undefined;
     }
     if (key === undefined) return LOCKED_MESSAGE_TEXT;
-    const pieces = text.slice(PREFIX.length).split('.');
-    if (pieces.length < 2) return text;
-    try {
-      const nonce = fromBase64(pieces[0]);
-      const sealed = fromBase64(pieces[1]);
-      if (sealed.length < TAG_BYTES) return LOCKED_MESSAGE_TEXT;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: nonce },
-        await importAesKey(key),
-        sealed,
-      );
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
-    } catch {
-      return LOCKED_MESSAGE_TEXT;
-    }
+    return openSealed(text, key);
   }
 
-  /** A group id wins over a partner id; with neither there is no key. */
-  private _keyFor(partnerId: ConversationId, groupId: ConversationId): Promise<Uint8Array | undefined> {
-    if (groupId != null) return this._getChannelKey(String(groupId));
-    if (partnerId != null) return this._getDmKey(String(partnerId));
-    return Promise.resolve(undefined);
+  /** Listens for answers that replace a stored key this instance already used; returns the unsubscribe. */
+  onKeyReplaced(listener: KeyReplacedListener): () => void {
+    this._keyListeners.add(listener);
+    return () => void this._keyListeners.delete(listener);
   }
 
-  private _getDmKey(partnerId: string): Promise<Uint8Array | undefined> {
-    return this._cachedKey(this.dmKeys, partnerId, `/api/e2e/dm-key/${partnerId}`);
+  private _answered({ kind, id }: _Conversation): Uint8Array | undefined {
+    return (kind === 'dm' ? this.dmKeys : this.channelKeys).get(id);
   }
 
-  private _getChannelKey(groupId: string): Promise<Uint8Array | undefined> {
-    return this._cachedKey(this.channelKeys, groupId, `/api/e2e/channel-key/${groupId}`);
+  /** The session's stored key, while this instance's own request is asked (started here if need be). */
+  private _standIn(conversation: _Conversation): Uint8Array | undefined {
+    const stored = this._store.get(this.token, conversation.kind, conversation.id);
+    if (stored === undefined) return undefined;
+    void this._ask(conversation).catch(() => undefined);
+    this._standIns.set(conversation.ref, stored);
+    return stored;
   }
 
   /**
-   * Only a key is cached; every failure is asked again at the next use. Overlapping requests for the
-   * same id are not merged.
+   * The conversation's one request: joined while under way. Only a key is kept; every failure is
+   * asked again at the next use.
    */
-  private async _cachedKey(
-    cache: Map<string, Uint8Array>,
-    id: string,
-    path: string,
-  ): Promise<Uint8Array | undefined> {
-    const cached = cache.get(id);
-    if (cached !== undefined) return cached;
-    const key = await this._requestKey(path);
-    if (key !== undefined) cache.set(id, key);
+  private _ask(conversation: _Conversation): Promise<Uint8Array | undefined> {
+    const { kind, id, ref } = conversation;
+    const pending = this._requests.get(ref);
+    if (pending !== undefined) return pending;
+    const token = this.token;
+    const path = kind === 'dm' ? `/api/e2e/dm-key/${id}` : `/api/e2e/channel-key/${id}`;
+    const request = this._requestKey(path, token).then(
+      (key) => {
+        this._requests.delete(ref);
+        return this._onAnswer(conversation, token, key);
+      },
+      (error: unknown) => {
+        this._requests.delete(ref);
+        throw error;
+      },
+    );
+    this._requests.set(ref, request);
+    return request;
+  }
+
+  private _onAnswer(
+    { kind, id, ref }: _Conversation,
+    token: string | undefined,
+    answer: Uint8Array | undefined,
+  ): Uint8Array | undefined {
+    const standIn = this._standIns.get(ref);
+    this._standIns.delete(ref);
+    if (answer === undefined) {
+      this._store.forget(token, kind, id);
+      return undefined;
+    }
+    const key = this._store.put(token, kind, id, answer);
+    (kind === 'dm' ? this.dmKeys : this.channelKeys).set(id, key);
+    if (standIn !== undefined && standIn !== key) {
+      for (const listener of [...this._keyListeners]) listener(kind, id);
+    }
     return key;
   }
 
@@ -125,9 +170,9 @@ export class E2EService {
    * Undefined only when the server says the conversation has no key (404, or no "key" in its answer);
    * any other outcome throws, so a text is never sent in the clear by accident.
    */
-  private async _requestKey(path: string): Promise<Uint8Array | undefined> {
+  private async _requestKey(path: string, token: string | undefined): Promise<Uint8Array | undefined> {
     const headers: Record<string, string> = {};
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (token) headers.Authorization = `Bearer ${token}`;
     let response: Response;
     try {
       response = await fetch(this.baseUrl + path, { headers });
@@ -155,6 +200,53 @@ export class E2EService {
   }
 }
 
+interface _Conversation {
+  kind: KeyKind;
+  id: string;
+  /** One text per conversation, for the maps of requests. */
+  ref: string;
+}
+
+/** A group id wins over a partner id; with neither there is no key. */
+function conversationOf(partnerId: ConversationId, groupId: ConversationId): _Conversation | undefined {
+  if (groupId != null) return { kind: 'channel', id: String(groupId), ref: `channel:${groupId}` };
+  if (partnerId != null) return { kind: 'dm', id: String(partnerId), ref: `dm:${partnerId}` };
+  return undefined;
+}
+
+/**
+ * "ENC:", the nonce, ".", the sealed data; pieces after a second "." are ignored. A text without
+ * the separator is shown as it came; anything that does not open shows locked.
+ */
+async function openSealed(text: string, key: Uint8Array): Promise<string> {
+  const dot = text.indexOf('.', PREFIX.length);
+  if (dot < 0) return text;
+  const end = text.indexOf('.', dot + 1);
+  try {
+    const nonce = fromBase64(text.slice(PREFIX.length, dot));
+    const sealed = fromBase64(end < 0 ? text.slice(dot + 1) : text.slice(dot + 1, end));
+    if (sealed.length < TAG_BYTES) return LOCKED_MESSAGE_TEXT;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, await cryptoKeyOf(key), sealed);
+    return UTF8.decode(plain);
+  } catch {
+    return LOCKED_MESSAGE_TEXT;
+  }
+}
+
+/** Each key's bytes are imported once; the same bytes object gives the same `CryptoKey`. */
+const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function cryptoKeyOf(key: Uint8Array): Promise<CryptoKey> {
+  let cryptoKey = imported.get(key);
+  if (cryptoKey === undefined) {
+    cryptoKey = importAesKey(key);
+    // An unusable key is refused at every use; its rejection alone is no unhandled failure.
+    cryptoKey.catch(() => undefined);
+    imported.set(key, cryptoKey);
+  }
+  return cryptoKey;
+}
+
 /** 32 bytes give AES-256 and 16 AES-128; any other length is refused before WebCrypto sees it. */
 function importAesKey(key: Uint8Array): Promise<CryptoKey> {
   if (!USABLE_KEY_BYTES.has(key.length)) {
@@ -164,25 +256,4 @@ function importAesKey(key: Uint8Array): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
-}
-
-/** Standard alphabet, padded. */
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Standard alphabet, padded; anything else (white space, missing padding, URL alphabet) is refused. */
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!STRICT_BASE64.test(text)) throw new Error('Invalid base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,5 +1,6 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
+import { sessionKeys, type SessionKeyStore } from './sessionKeys';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -11,6 +12,7 @@ export class StorageService {
   constructor(
     private readonly _prefs: PreferencesStore = preferences,
     private readonly _secrets: PreferencesStore = secureStorage,
+    private readonly _keys: SessionKeyStore = sessionKeys,
   ) {}
 
   async saveToken(token: string): Promise<void> {
@@ -36,10 +38,13 @@ export class StorageService {
   }
 
   /**
-   * Removes every preference and every secret the app stored. Both mirrors are emptied before this
-   * returns its promise, so a token saved afterwards is never swept away by it.
+   * Removes every preference and every secret the app stored, the session's message keys with the
+   * token. Both mirrors and the keys held in memory are gone before this returns its promise, so a
+   * token saved afterwards is never swept away by it.
    */
   async clear(): Promise<void> {
-    await Promise.all([this._prefs.clear(), this._secrets.clear()]);
+    const cleared = Promise.all([this._prefs.clear(), this._secrets.clear()]);
+    this._keys.clear();
+    await cleared;
   }
 }

@@ -126,6 +126,29 @@ describe('MessageList rows', async () => {
     expect(onLongPress).toHaveBeenCalledWith(sealed, false);
   });
 
+  it('lends its scroller to the chat once, so a redraw does not end a scroll under way', async () => {
+    const scrollCtrl = new ChatScrollController();
+    const attach = vi.spyOn(scrollCtrl, 'attach');
+    const first = [message('a', { createdAt: '2024-03-05T10:00:00' })];
+    const { view, ...props } = await renderList({ messages: first, scrollCtrl });
+    const locale = new LocaleProvider(new PreferencesStore(memoryPreferencesBackend()), () => 'fr-FR');
+    const redraw = (messages: Message[]) =>
+      view.rerender(
+        <LocaleContext.Provider value={locale}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 80 }}>
+            <MessageList {...props} messages={messages} />
+          </VirtuosoMockContext.Provider>
+        </LocaleContext.Provider>,
+      );
+    expect(attach).toHaveBeenCalledTimes(1);
+
+    await act(async () => redraw([...first, message('b', { createdAt: '2024-03-05T10:01:00' })]));
+    await act(async () => redraw([...first, message('b', { createdAt: '2024-03-05T10:01:00' })]));
+    expect(view.container.querySelectorAll('[data-message-id]')).toHaveLength(2);
+    expect(attach).toHaveBeenCalledTimes(1);
+    expect(scrollCtrl.hasClients).toBe(true);
+  });
+
   it('lends each drawn row to its key so that the chat can find it', async () => {
     const { keys } = await renderList({ messages: [message('a', { createdAt: '2024-03-05T10:00:00' })] });
     expect(keys.get('a')?.mounted).toBe(true);

@@ -1,5 +1,5 @@
 import { History } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { Message } from '../../models/Message';
 import { useLocale } from '../../services/locale/LocaleProvider';
@@ -172,9 +172,11 @@ export function MessageList(props: MessageListProps) {
     : undefined;
   const context = useMemo(() => ({ hasMore, loadingMore, onLoadMore }), [hasMore, loadingMore, onLoadMore]);
 
-  // The chat reads and drives the list through its scroll controller.
+  // The chat reads and drives the list through its scroll controller. One callback for the list's
+  // life: given a new one, the list lets go of its scroller and takes it again, ending any scroll
+  // under way (the controller and the refs it uses never change).
   const detach = useRef<(() => void) | undefined>(undefined);
-  const setScroller = (element: HTMLElement | Window | null) => {
+  const [setScroller] = useState(() => (element: HTMLElement | Window | null) => {
     const next = element instanceof HTMLElement ? element : null;
     if (next === scroller.current) return;
     detach.current?.();
@@ -194,7 +196,7 @@ export function MessageList(props: MessageListProps) {
       position.dispose();
       release();
     };
-  };
+  });
   useEffect(() => () => detach.current?.(), []);
 
   return (

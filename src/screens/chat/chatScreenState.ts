@@ -51,6 +51,7 @@ import {
   writeChatCache,
 } from './chatCache';
 import { ChatScrollController, FocusNode, MessageRowKey, TextEditingController } from './chatControllers';
+import { decryptAll, decryptMsg, onKeyReplaced } from './chatDecryption';
 import { jumpToMessage } from './chatJump';
 import { ReactionNews } from './reactionNews';
 import { appendSocketMessage, onReactionEvent, setupChatSocket, stopTyping, onTyping } from './chatRealtime';
@@ -177,6 +178,9 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   readonly _reactionNews = new ReactionNews();
 
   private _stopObservingLifecycle: (() => void) | undefined;
+  private _stopWatchingKeys: (() => void) | undefined;
+  /** Answers that replaced the stored key this chat's texts were tried with, counted. */
+  _keyReplacements = 0;
   private _openConversation: ActiveConversationHandle | undefined;
 
   constructor(props: ChatScreenProps, services: ChatServices) {
@@ -219,6 +223,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._stopObservingLifecycle = this._deps.observeLifecycle((state) => {
       if (state === 'resumed') this._onAppResume();
     });
+    this._stopWatchingKeys = this._e2e.onKeyReplaced(this._onKeyReplaced);
     void this._loadCacheThenNetwork();
     void this._loadPrefs();
     this._setupSocket();
@@ -244,6 +249,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._msgFocus.removeListener(this._onMsgFocusChange);
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
+    this._stopWatchingKeys?.();
+    this._stopWatchingKeys = undefined;
     // The controllers stay usable: the same state may be attached again (React's double mount).
     this._cancelSubscriptions();
     this._stopTyping();
@@ -264,7 +271,11 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   // History.
 
-  /** Shows the cached copy at once, then the first page; the page never gives way to the cache. */
+  /**
+   * Shows the cached copy at once, then the first page; the page never gives way to the cache. The
+   * cache is read from the preferences' mirror and opened with the keys the session was given
+   * before, so it shows without waiting for the network, also offline.
+   */
   async _loadCacheThenNetwork(): Promise<void> {
     try {
       const cached = this.mounted ? readChatCache(this._deps.prefs, this._cacheKey) : undefined;
@@ -473,28 +484,17 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   }
 
   /** Fills `_decrypted` for the message and its quote; a deleted message is left alone. */
-  async _decryptMsg(message: Message): Promise<void> {
-    if (message.isDeleted) return;
-    const steps: Promise<void>[] = [];
-    if (message.content.startsWith('ENC:')) {
-      steps.push(
-        this._decryptText(message.content).then((text) => void this._decrypted.set(message.id, text)),
-      );
-    }
-    const quote = message.replyTo;
-    const quoteText = quote?.content;
-    if (quote && typeof quoteText === 'string' && quote.id != null) {
-      const quoteId = String(quote.id);
-      if (quoteText.startsWith('ENC:') && !this._decrypted.has(quoteId)) {
-        steps.push(this._decryptText(quoteText).then((text) => void this._decrypted.set(quoteId, text)));
-      }
-    }
-    await Promise.all(steps);
+  _decryptMsg(message: Message): Promise<void> {
+    return decryptMsg(this, message);
   }
 
-  _decryptAll(messages: readonly Message[]): Promise<unknown> {
-    return Promise.all(messages.map((message) => this._decryptMsg(message)));
+  /** Every message at once (chatDecryption.ts). */
+  _decryptAll(messages: readonly Message[]): Promise<void> {
+    return decryptAll(this, messages);
   }
+
+  /** The server's answer brought another key than the stored one: shown rows locked by it open. */
+  private readonly _onKeyReplaced = (): void => onKeyReplaced(this);
 
   // Scrolling.
 
