@@ -1,5 +1,5 @@
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { userRoom } from './realtime';
+import { closeAllConnections, dropUserConnections, userRoom } from './realtime';
 import type { DevServer } from './server';
 import { signIn, startTestServer } from './testSupport';
 
@@ -58,5 +58,46 @@ describe('join_user_room', () => {
     // Events of one socket are handled in order: once alice's room holds it, the others were refused.
     await vi.waitFor(async () => expect(await roomSize(1)).toBe(1), { timeout: 10_000 });
     expect(await roomSize(2)).toBe(0);
+  });
+});
+
+describe('cut connections', () => {
+  /** A client that reconnects by itself, quickly; resolves once connected. */
+  async function reconnecting(token: string): Promise<{ socket: Socket; connects: number[] }> {
+    const socket = connectSocket(server.url, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+      randomizationFactor: 0,
+    });
+    sockets.push(socket);
+    const connects: number[] = [];
+    socket.on('connect', () => connects.push(Date.now()));
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
+    return { socket, connects };
+  }
+
+  it("cuts one user's connections as a lost network would: they come back by themselves", async () => {
+    const alice = await reconnecting(await signIn(server, 'alice@quorvale.test'));
+    const bob = await reconnecting(await signIn(server, 'bob@quorvale.test'));
+    expect(dropUserConnections(server.io, 1)).toBe(1);
+    await vi.waitFor(() => expect(alice.connects).toHaveLength(2));
+    expect(bob.connects).toHaveLength(1);
+  });
+
+  it('keeps cutting the new connections of that user for the time asked', async () => {
+    const alice = await reconnecting(await signIn(server, 'alice@quorvale.test'));
+    const droppedAt = Date.now();
+    dropUserConnections(server.io, 1, 600);
+    await vi.waitFor(() => expect(alice.connects).toHaveLength(2), { timeout: 5_000 });
+    expect(alice.connects[1] - droppedAt).toBeGreaterThanOrEqual(600);
+  });
+
+  it('closes every connection at once, and each client comes back', async () => {
+    const alice = await reconnecting(await signIn(server, 'alice@quorvale.test'));
+    const bob = await reconnecting(await signIn(server, 'bob@quorvale.test'));
+    expect(closeAllConnections(server.io)).toBe(2);
+    await vi.waitFor(() => expect([alice.connects.length, bob.connects.length]).toEqual([2, 2]));
   });
 });

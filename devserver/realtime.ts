@@ -21,6 +21,32 @@ interface SocketData {
   userId: number;
 }
 
+/** Per realtime server: user id → the time until which that user's new connections are cut. */
+const refusals = new WeakMap<SocketIOServer, Map<number, number>>();
+
+/**
+ * Cuts every connection of the user as a lost network would (the client sees its transport close and
+ * reconnects by itself); for `refuseMs` after that, each new connection of theirs is cut the same way.
+ * Returns how many connections were cut.
+ */
+export function dropUserConnections(io: SocketIOServer, userId: number, refuseMs = 0): number {
+  if (refuseMs > 0) refusals.get(io)?.set(userId, Date.now() + refuseMs);
+  let dropped = 0;
+  for (const socket of io.of('/').sockets.values()) {
+    if ((socket.data as SocketData).userId !== userId) continue;
+    socket.conn.close();
+    dropped++;
+  }
+  return dropped;
+}
+
+/** Cuts every connection at once, as a restart behind a load balancer would; the store stays. */
+export function closeAllConnections(io: SocketIOServer): number {
+  const connections = new Set([...io.of('/').sockets.values()].map((socket) => socket.conn));
+  for (const connection of connections) connection.close();
+  return connections.size;
+}
+
 function handshakeToken(socket: Socket): unknown {
   const fromAuth = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
   return fromAuth ?? socket.handshake.query.token;
@@ -29,11 +55,19 @@ function handshakeToken(socket: Socket): unknown {
 /** The realtime endpoint: only connections with a known session token get in. */
 export function attachRealtime(httpServer: HttpServer, getStore: () => Store): SocketIOServer {
   const io = new SocketIOServer(httpServer, { path: '/socket.io', cors: { origin: '*' } });
+  const refusedUntil = new Map<number, number>();
+  refusals.set(io, refusedUntil);
 
   io.use((socket, next) => {
     const user = userForToken(getStore(), handshakeToken(socket));
     if (!user) {
       next(new Error('Session invalide ou expirée'));
+      return;
+    }
+    if ((refusedUntil.get(user.id) ?? 0) > Date.now()) {
+      // Not a refusal the client would give up on: the connection just goes, as in an outage.
+      socket.conn.close();
+      next(new Error('Connexion coupée'));
       return;
     }
     (socket.data as SocketData).userId = user.id;

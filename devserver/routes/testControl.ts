@@ -7,7 +7,7 @@ import { dmRef } from '../data/messaging';
 import type { FaultInjector, FaultRule } from '../faults';
 import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
-import { userRoom } from '../realtime';
+import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
 
 export interface TestControl {
@@ -135,6 +135,19 @@ function registerActingRoutes(app: FastifyInstance): void {
     if (!user) throw notFound('Utilisateur introuvable');
     return { connected: (await app.io.in(userRoom(user.id)).fetchSockets()).length > 0 };
   });
+
+  // {refuse_ms}: the user's realtime connections drop as on a lost network; for refuse_ms after, so
+  // does every new one.
+  app.post<{ Params: { username: string } }>('/__test/users/:username/drop-connection', async (request) => {
+    const user = app.store.findUserByUsername(request.params.username);
+    if (!user) throw notFound('Utilisateur introuvable');
+    const body = request.body == null ? {} : bodyObject(request);
+    const refuseMs = optional(body, 'refuse_ms', isCount) ?? 0;
+    return { dropped: dropUserConnections(app.io, user.id, refuseMs) };
+  });
+
+  // Every realtime connection closes at once, as when the server restarts; the store stays.
+  app.post('/__test/realtime/close-all', async () => ({ closed: closeAllConnections(app.io) }));
 
   // A message as the stand-in stores it, so a test can see that a text arrived sealed.
   app.get<{ Params: { id: string } }>('/__test/messages/:id', async (request) => {

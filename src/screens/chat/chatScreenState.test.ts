@@ -249,6 +249,22 @@ describe('_ChatScreenState history', () => {
     expect(refreshes).toHaveLength(2);
   });
 
+  it.each([
+    ['more than 50 missed', 83],
+    ['exactly 50 missed', 50],
+  ])('refreshes with %s: the older pages close the gap, each message once', async (_case, missed) => {
+    const { state } = openChat(standIn, BOB_CHAT);
+    await loaded(state);
+    const before = idsOf(state._messages);
+    addMessagesFromBob(missed);
+    await state._loadNew();
+
+    const all = standIn.server.store.messaging.history(dmRef(ALICE, BOB), 1_000, 0).messages;
+    expect(idsOf(state._messages)).toEqual(all.map((message) => String(message.id)));
+    expect(idsOf(state._messages).slice(0, before.length)).toEqual(before);
+    expect(state._loadedCount).toBe(SEEDED_WITH_BOB + missed);
+  });
+
   it('asks the server nothing for a direct chat without a partner', async () => {
     const requests = standIn.recordRequests('path');
     const { state } = openChat(standIn, { title: 'personne' });

@@ -115,6 +115,10 @@ const PAGE_NEAR_TOP_PX = 120;
 const AT_BOTTOM_PX = 60;
 const STICK_TO_BOTTOM_PX = 80;
 const SCROLL_TO_BOTTOM_MS = 200;
+/** How many messages a refresh asks for. */
+const REFRESH_SIZE = 50;
+/** How far back a refresh pages to close a gap (a long time offline): 25 pages of 20. */
+const GAP_PAGES_AT_MOST = 25;
 
 interface _Page {
   messages: Message[];
@@ -363,7 +367,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     try {
       this._e2e.token = this._deps.api.token;
       const since = this._reactionNews.mark();
-      const fresh = await this._fetchNewest();
+      const fresh = await this._fetchNewestSinceHeld();
       if (fresh) {
         if (this._kind !== 'channel') await this._decryptAll(fresh);
         if (!this.mounted) {
@@ -419,6 +423,29 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
         return page;
       }
     }
+  }
+
+  /**
+   * The newest 50 and, when none of them is held while older ones are (more than 50 were missed,
+   * as after a long spell offline), the older pages back to the first held one: what came in
+   * between is not left out. Each message once, oldest first.
+   */
+  private async _fetchNewestSinceHeld(): Promise<Message[] | undefined> {
+    const fresh = await this._fetchNewest();
+    if (!fresh || fresh.length < REFRESH_SIZE) return fresh;
+    const heldIds = new Set(withoutTemporaries(this._messages).map((message) => message.id));
+    if (heldIds.size === 0 || fresh.some((message) => heldIds.has(message.id))) return fresh;
+    const seen = new Set(fresh.map((message) => message.id));
+    let older: Message[] = [];
+    for (let page = 0; page < GAP_PAGES_AT_MOST; page++) {
+      // Messages that arrive meanwhile shift the pages towards overlap, never past a message.
+      const { messages, hasMore } = await this._fetchPage(seen.size, false);
+      const unseen = messages.filter((message) => !seen.has(message.id));
+      for (const message of unseen) seen.add(message.id);
+      older = [...unseen, ...older];
+      if (!hasMore || messages.length === 0 || messages.some((message) => heldIds.has(message.id))) break;
+    }
+    return [...older, ...fresh];
   }
 
   /** The newest 50; nothing to ask for a DM without a partner. */

@@ -1,0 +1,388 @@
+/**
+ * A slow network: every request of the app takes 2 s. Repeated taps send nothing twice (a reaction
+ * tap is one reaction each), what waits shows its spinner or a disabled button, and going back while
+ * a request is under way leaves nothing behind that touches the closed screen.
+ */
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { password, signedIn, type Person } from './people';
+
+const DELAY_MS = 2_000;
+
+/** Holds back every request of the page to the service; returns what was sent, as "METHOD /path?query". */
+async function slowDown(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    async (route) => {
+      const url = new URL(route.request().url());
+      sent.push(`${route.request().method()} ${url.pathname}${url.search}`);
+      await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
+      // The page may have gone meanwhile.
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return sent;
+}
+
+const count = (sent: string[], wanted: RegExp) => sent.filter((request) => wanted.test(request)).length;
+
+/** Taps the element `times` times in quick succession, as a hurried finger does, disabled or not. */
+async function tapRepeatedly(page: Page, target: Locator, times: number) {
+  const box = (await target.boundingBox())!;
+  for (let tap = 0; tap < times; tap++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function openDirectChat(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await page.locator('[data-tab="1"] [data-partner-id="2"]').click();
+  const chat = page.locator('[data-chat-kind="dm"]');
+  await expect(chat.locator('[data-message-id]').first()).toBeVisible({ timeout: 10_000 });
+  return chat;
+}
+
+const row = (chat: Locator, text: string) => chat.locator('[data-message-id]').filter({ hasText: text });
+
+async function longPress(page: Page, target: Locator): Promise<Locator> {
+  await target.locator('[data-swipe-row]').hover();
+  await page.mouse.down();
+  const menu = page.getByRole('region', { name: 'Actions du message' });
+  await expect(menu).toBeVisible();
+  await page.mouse.up();
+  return menu;
+}
+
+/** Alice's own newest message, sent before the network turns slow. */
+async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; id: string }> {
+  const field = chat.getByLabel('Ecrire un message...');
+  await field.fill(text);
+  await field.press('Enter');
+  const mine = row(chat, text);
+  await expect(mine).not.toHaveAttribute('data-message-id', /^_tmp_/);
+  return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+interface TapCase {
+  name: string;
+  /** Brings the screen to the control, on a fast network. */
+  prepare: (
+    person: Person,
+    request: APIRequestContext,
+  ) => Promise<{ tap: () => Promise<void>; request: RegExp }>;
+  /** What shows while the request is under way. */
+  busy: (page: Page) => Promise<void>;
+  /** How many requests the taps may make. */
+  expected: number;
+}
+
+const TAP_CASES: TapCase[] = [
+  {
+    name: 'a text send, tapped three times and with Enter twice more',
+    prepare: async ({ page }) => {
+      const chat = await openDirectChat(page);
+      const field = chat.getByLabel('Ecrire un message...');
+      const button = chat.getByRole('button', { name: 'Envoyer' });
+      return {
+        request: /^POST \/api\/dm\/2\/messages$/,
+        tap: async () => {
+          await field.fill('Une seule fois');
+          await tapRepeatedly(page, button, 3);
+          // What is typed meanwhile waits for the first send, and stays.
+          await field.fill('La suite');
+          await field.press('Enter');
+          await field.press('Enter');
+          await expect(field).toHaveText('La suite');
+        },
+      };
+    },
+    busy: async (page) => {
+      const chat = page.locator('[data-chat-kind="dm"]');
+      await expect(chat.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+      await expect(row(chat, 'Une seule fois')).toHaveAttribute('data-message-id', /^_tmp_/);
+    },
+    expected: 1,
+  },
+  {
+    name: 'an edit submitted three times',
+    prepare: async ({ page }) => {
+      const chat = await openDirectChat(page);
+      const mine = await ownMessage(chat, 'Rendez-vous à 19 h');
+      const menu = await longPress(page, mine.row);
+      await menu.getByRole('button', { name: 'Modifier' }).click();
+      const field = chat.getByLabel('Ecrire un message...');
+      return {
+        request: new RegExp(`^PUT /api/messages/${mine.id}$`),
+        tap: async () => {
+          await field.fill('Rendez-vous à 20 h');
+          for (let press = 0; press < 3; press++) await field.press('Enter');
+        },
+      };
+    },
+    busy: async (page) =>
+      expect(page.locator('[data-chat-kind="dm"]').getByRole('button', { name: 'Envoyer' })).toBeDisabled(),
+    expected: 1,
+  },
+  {
+    name: 'a deletion confirmed with a double tap',
+    prepare: async ({ page }) => {
+      const chat = await openDirectChat(page);
+      const mine = await ownMessage(chat, 'À effacer');
+      const menu = await longPress(page, mine.row);
+      await menu.getByRole('button', { name: 'Supprimer le message' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Supprimer ce message ?' });
+      return {
+        request: new RegExp(`^DELETE /api/messages/${mine.id}$`),
+        tap: () => tapRepeatedly(page, confirm.getByRole('button', { name: 'Supprimer' }), 2),
+      };
+    },
+    // Shown deleted at once, before the server answers.
+    busy: (page) => expect(page.getByText('Vous avez supprimé ce message')).toBeVisible(),
+    expected: 1,
+  },
+  {
+    name: 'a reaction chip tapped three times: one reaction each',
+    prepare: async ({ page }, request) => {
+      const chat = await openDirectChat(page);
+      const mine = await ownMessage(chat, 'Qui vient ?');
+      await request.post('/__test/reactions', {
+        data: { from: 'bob', message_id: Number(mine.id), emoji: '👍' },
+      });
+      const chip = mine.row.locator('[data-reaction="👍"]');
+      await expect(chip).toBeVisible();
+      return {
+        request: new RegExp(`^POST /api/messages/${mine.id}/reactions$`),
+        tap: () => tapRepeatedly(page, chip, 3),
+      };
+    },
+    busy: async () => {},
+    expected: 3,
+  },
+  {
+    name: 'an older page asked for by scrolling and "Charger plus"',
+    prepare: async ({ page }, request) => {
+      await request.post('/__test/seed-messages', { data: { from: 'bob', to: 'alice', count: 60 } });
+      const chat = await openDirectChat(page);
+      const scroller = chat.locator('[data-testid="virtuoso-scroller"]');
+      return {
+        request: /^GET \/api\/dm\/2\/messages\?limit=20&offset=20$/,
+        tap: async () => {
+          for (let scroll = 0; scroll < 5; scroll++) {
+            await scroller.evaluate((element) => (element.scrollTop = 0));
+            await page.mouse.wheel(0, -400);
+          }
+          const more = chat.getByRole('button', { name: 'Charger plus' });
+          if (await more.isVisible()) await tapRepeatedly(page, more, 3);
+        },
+      };
+    },
+    busy: (page) =>
+      expect(
+        page.locator('[data-chat-kind="dm"]').getByRole('progressbar', { name: 'Chargement' }),
+      ).toBeVisible(),
+    expected: 1,
+  },
+  {
+    name: "a group's new name saved three times",
+    prepare: async ({ page }) => {
+      await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+      const conversations = page.locator('[data-tab="1"]');
+      await conversations.getByRole('tab', { name: 'Groupes' }).click();
+      await conversations.locator('[data-group-id="1"] > div').click({ button: 'right' });
+      const sheet = page.getByRole('region', { name: 'Gérer le groupe' });
+      await sheet.getByLabel('Nom du groupe').fill('Soirée jeux du jeudi');
+      return {
+        request: /^PUT \/api\/groups\/1$/,
+        tap: () => tapRepeatedly(page, sheet.getByRole('button', { name: 'Enregistrer' }), 3),
+      };
+    },
+    busy: async (page) => {
+      const sheet = page.getByRole('region', { name: 'Gérer le groupe' });
+      await expect(sheet.getByRole('progressbar', { name: 'Enregistrement' })).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Enregistrer' })).toBeDisabled();
+    },
+    expected: 1,
+  },
+];
+
+test.describe('repeated taps on a slow network', () => {
+  for (const { name, prepare, busy, expected } of TAP_CASES) {
+    test(name, async ({ browser, request }) => {
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const { tap, request: wanted } = await prepare(alice, request);
+      const sent = await slowDown(alice.page);
+      await tap();
+      await busy(alice.page);
+      // Everything asked for has landed.
+      await alice.page.waitForTimeout(DELAY_MS + 1_500);
+      expect(count(sent, wanted)).toBe(expected);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+
+  test('a text send tapped three times on a touch screen', async ({ browser }) => {
+    const context = await browser.newContext({
+      locale: 'fr-FR',
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 412, height: 860 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+    await page.getByLabel('Adresse e-mail').fill('alice@quorvale.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const chat = await openDirectChat(page);
+    const sent = await slowDown(page);
+    const field = chat.getByLabel('Ecrire un message...');
+    await field.fill('Une seule fois');
+    const box = (await chat.getByRole('button', { name: 'Envoyer' }).boundingBox())!;
+    for (let tap = 0; tap < 3; tap++)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await field.pressSequentially('La suite');
+    for (let tap = 0; tap < 2; tap++)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chat.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    await page.waitForTimeout(DELAY_MS + 1_500);
+    expect(count(sent, /^POST \/api\/dm\/2\/messages$/)).toBe(1);
+    await expect(field).toHaveText('La suite');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a sign-in tapped three times', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+    await page.getByLabel('Adresse e-mail').fill('alice@quorvale.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    const sent = await slowDown(page);
+    const button = page.getByRole('button', { name: 'Se connecter' });
+    await tapRepeatedly(page, button, 3);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toBeDisabled();
+    await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 15_000 });
+    expect(count(sent, /^POST \/api\/login$/)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface BackCase {
+  name: string;
+  /** Starts the request and goes back at once. */
+  act: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** What holds once everything has landed. */
+  after?: (page: Page) => Promise<void>;
+}
+
+const back = (chat: Locator) => chat.getByRole('button', { name: 'Retour' }).click();
+
+const BACK_CASES: BackCase[] = [
+  {
+    name: 'a direct chat opened',
+    act: async (page) => {
+      await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+      await page.locator('[data-tab="1"] [data-partner-id="2"]').click();
+      await back(page.locator('[data-chat-kind="dm"]'));
+    },
+  },
+  {
+    name: 'a group chat opened',
+    act: async (page) => {
+      await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+      const conversations = page.locator('[data-tab="1"]');
+      await conversations.getByRole('tab', { name: 'Groupes' }).click();
+      await conversations.locator('[data-group-id="1"]').getByRole('button').last().click();
+      await back(page.locator('[data-chat-kind="group"]'));
+    },
+  },
+  {
+    name: 'a send',
+    act: async (page) => {
+      const chat = await openDirectChat(page);
+      const field = chat.getByLabel('Ecrire un message...');
+      await field.fill('Envoyé en partant');
+      await field.press('Enter');
+      await back(chat);
+    },
+    // It went all the same, once.
+    after: async (page) => {
+      await page.locator('[data-tab="1"] [data-partner-id="2"]').click();
+      await expect(row(page.locator('[data-chat-kind="dm"]'), 'Envoyé en partant')).toHaveCount(1, {
+        timeout: 10_000,
+      });
+    },
+  },
+  {
+    name: 'an edit',
+    act: async (page) => {
+      const chat = await openDirectChat(page);
+      const mine = row(chat, 'je prépare le thé');
+      const menu = await longPress(page, mine);
+      await menu.getByRole('button', { name: 'Modifier' }).click();
+      const field = chat.getByLabel('Ecrire un message...');
+      await field.fill('Parfait, je prépare le café.');
+      await field.press('Enter');
+      await back(chat);
+    },
+  },
+  {
+    name: 'a deletion',
+    act: async (page) => {
+      const chat = await openDirectChat(page);
+      const menu = await longPress(page, row(chat, 'je prépare le thé'));
+      await menu.getByRole('button', { name: 'Supprimer le message' }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Supprimer ce message ?' })
+        .getByRole('button', { name: 'Supprimer' })
+        .click();
+      await back(chat);
+    },
+  },
+  {
+    name: 'a reaction',
+    act: async (page) => {
+      const chat = await openDirectChat(page);
+      const menu = await longPress(page, row(chat, 'Salut Alice'));
+      await menu.getByRole('button', { name: 'Réagir 👍' }).click();
+      await back(chat);
+    },
+  },
+];
+
+async function slowSession(browser: Browser): Promise<Person & { sent: string[] }> {
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  // The conversations tab loads first, so that its rows are there to tap.
+  await alice.page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await expect(alice.page.locator('[data-tab="1"] [data-partner-id="2"]')).toBeVisible();
+  await alice.page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
+  return { ...alice, sent: await slowDown(alice.page) };
+}
+
+test.describe('back while a request is under way', () => {
+  for (const { name, act, after } of BACK_CASES) {
+    test(`after ${name}`, async ({ browser, request }) => {
+      test.setTimeout(60_000);
+      const alice = await slowSession(browser);
+      await act(alice.page, request);
+      await expect(alice.page.locator('[data-chat-kind]')).toHaveCount(0);
+      // Every request under way lands on a closed screen.
+      await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
+      await expect(alice.page.locator('[data-route="/home"]')).toBeVisible();
+      await after?.(alice.page);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
