@@ -18,6 +18,7 @@ import {
   showForwardPlaceholder,
 } from './chatActions';
 import { ChatAppBar } from './ChatAppBar';
+import type { ChatScreenProps } from './chatIds';
 import { _ChatScreenState } from './chatScreenState';
 import { EditBar, ReplyBar } from './ComposerBars';
 import { Composer } from './Composer';
@@ -26,15 +27,7 @@ import { MessageList } from './MessageList';
 import { TypingDots } from './TypingDots';
 import styles from './ChatScreen.module.css';
 
-export interface ChatScreenProps {
-  userId?: string;
-  groupId?: string;
-  channelId?: string;
-  title: string;
-  isGroup?: boolean;
-  avatar?: string;
-  status?: string;
-}
+export type { ChatScreenProps } from './chatIds';
 
 /** A flick to the right faster than this (px/ms) closes the chat. */
 const CLOSE_FLING_VELOCITY = 0.5;

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FocusNode, TextEditingController } from './chatControllers';
-import type { _ChatScreenState } from './chatScreenState';
-import { insertEmoji } from './chatWrites';
+import { insertAtBase } from './chatComposer';
 import { Composer } from './Composer';
 
 function renderComposer(onSend: (controller: TextEditingController) => void = () => undefined) {
@@ -57,7 +56,7 @@ describe('Composer', () => {
     select(field.firstChild as Node, 3, 1);
     expect(controller.selection).toEqual({ start: 3, end: 1 });
 
-    act(() => insertEmoji({ _msgCtrl: controller } as _ChatScreenState, '😀'));
+    act(() => insertAtBase(controller, '😀'));
     expect(controller.text).toBe('abc😀d');
     expect(controller.selection).toEqual({ start: 5, end: 5 });
     expect(field.textContent).toBe('abc😀d');

@@ -1,4 +1,22 @@
-import type { _ChatScreenState } from './chatScreenState';
+import type { ChatScrollController, MessageRowKey } from './chatControllers';
+
+/** What a jump works with: the chat's list, its rows, its older pages and its highlight. */
+export interface JumpHost {
+  readonly mounted: boolean;
+  readonly _messages: readonly { id: string }[];
+  readonly _hasMore: boolean;
+  readonly _messageKeys: ReadonlyMap<string, MessageRowKey>;
+  readonly _scrollCtrl: ChatScrollController;
+  _highlightedId: string | undefined;
+  _highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly _deps: {
+    toast: (text: string) => void;
+    haptic: (style: 'light' | 'medium') => void;
+  };
+  _loadMore(): Promise<void>;
+  _endOfFrame(): Promise<void>;
+  setState(fn?: () => void): void;
+}
 
 const MAX_PAGES = 8;
 const PAGE_PAUSE_MS = 60;
@@ -11,7 +29,7 @@ const HIGHLIGHT_MS = 1200;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isRowMounted(state: _ChatScreenState, messageId: string): boolean {
+function isRowMounted(state: JumpHost, messageId: string): boolean {
   return state._messageKeys.get(messageId)?.mounted ?? false;
 }
 
@@ -19,7 +37,7 @@ function isRowMounted(state: _ChatScreenState, messageId: string): boolean {
  * Brings a quoted message into view and highlights it for a moment: pages back up to 8 older
  * pages to find it, guesses its place when its row is not built yet, then scrolls the row in.
  */
-export async function jumpToMessage(state: _ChatScreenState, messageId: string): Promise<void> {
+export async function jumpToMessage(state: JumpHost, messageId: string): Promise<void> {
   const found = () =>
     isRowMounted(state, messageId) || state._messages.some((message) => message.id === messageId);
   if (!found()) {

@@ -1,12 +1,14 @@
 import { asText, isJsonObject, type JsonObject } from '../../models/json';
-import { Message, type Reactions } from '../../models/Message';
-import { isTemporary, withoutTemporaries } from './chatCache';
-import type { _ChatScreenState } from './chatScreenState';
+import type { Reactions } from '../../models/Message';
+import type { SocketService, Subscription } from '../../services/SocketService';
+import type { ChatIds } from './chatIds';
 
 /** The other side's typing sign goes after this long without news. */
 export const TYPING_SIGN_MS = 6000;
 /** The user's own typing signal ends after this long without a change. */
 export const TYPING_IDLE_MS = 4000;
+
+export type ChatRealtime = Pick<SocketService, 'on' | 'emit'>;
 
 /** Ids in payloads come as numbers or texts; they are compared as texts. */
 function idText(value: unknown): string {
@@ -14,140 +16,123 @@ function idText(value: unknown): string {
 }
 
 /** "sender"."id", else "sender_id"; `orUserId` also falls back on "user_id". */
-function senderIdOf(payload: JsonObject, orUserId = false): string {
+export function senderIdOf(payload: JsonObject, orUserId = false): string {
   const sender = isJsonObject(payload.sender) ? payload.sender : undefined;
   const id = sender?.id ?? payload.sender_id ?? (orUserId ? payload.user_id : undefined);
   return idText(id);
 }
 
-/** Follows the conversation live; every subscription goes into `_subscriptions`. */
-export function setupChatSocket(state: _ChatScreenState): void {
-  const { realtime } = state._deps;
-  const { userId, groupId, channelId } = state.props;
-  const kind = state._kind;
-  if (kind === 'channel') realtime.emit('join_channel', { channel_id: channelId });
+/** What happens live in one conversation, already sorted from what belongs elsewhere. */
+export interface ConversationEvents {
+  /** A new realtime connection: what was missed meanwhile must be fetched. */
+  reconnected(): void;
+  /** A pushed message of this conversation, as its payload. */
+  message(payload: JsonObject): void;
+  typingStarted(username: string | undefined): void;
+  typingStopped(): void;
+  edited(messageId: string, content: string): void;
+  /** A reaction payload; its "reactions" may be missing. */
+  reaction(messageId: string, reactions: Reactions | undefined): void;
+  deleted(messageId: string, deleter: string): void;
+  /** The DM partner's read receipt. */
+  readUpTo(partnerLastReadTs: string): void;
+}
 
+/**
+ * Subscribes, in this order, to the events the chat follows, and hands on those of this
+ * conversation; events are dropped while `live` says no.
+ */
+export function listenToConversation(
+  realtime: ChatRealtime,
+  ids: ChatIds,
+  myId: () => string,
+  live: () => boolean,
+  events: ConversationEvents,
+): Subscription[] {
+  const { kind, userId, groupId, channelId } = ids;
+  const subscriptions: Subscription[] = [];
   const on = (event: string, handler: (payload: JsonObject) => void, requireMap = true) => {
-    state._subscriptions.push(
+    subscriptions.push(
       realtime.on(event).listen((data) => {
+        if (!live()) return;
         if (isJsonObject(data)) handler(data);
         else if (!requireMap) handler({});
       }),
     );
   };
 
-  on(
-    '_connected',
-    () => {
-      if (!state.mounted) return;
-      if (kind === 'channel') realtime.emit('join_channel', { channel_id: channelId });
-      void state._loadNew();
-    },
-    false,
-  );
+  on('_connected', () => events.reconnected(), false);
   on('new_dm', (payload) => {
-    if (kind === 'group' || !state.mounted) return;
+    if (kind === 'group') return;
     const partner = userId ?? '';
-    const me = state._myId;
+    const me = myId();
     if (partner === '' || me === '') return;
     const sender = senderIdOf(payload, true);
     const receiver = idText(payload.dm_receiver_id);
     if ((sender === partner && receiver === me) || (sender === me && receiver === partner)) {
-      void state._appendSocketMessage(payload);
+      events.message(payload);
     }
   });
   on('new_group_message', (payload) => {
-    if (kind === 'group' && idText(payload.group_id) === groupId) void state._appendSocketMessage(payload);
+    if (kind === 'group' && idText(payload.group_id) === groupId) events.message(payload);
   });
   on('new_message', (payload) => {
-    if (kind === 'channel' && idText(payload.channel_id) === channelId)
-      void state._appendSocketMessage(payload);
+    if (kind === 'channel' && idText(payload.channel_id) === channelId) events.message(payload);
   });
   on('user_typing_start', (payload) => {
-    if (state.mounted && isTypingOfThisChat(state, payload, true)) showTypingSign(state, payload.username);
+    if (isTypingOfThisChat(ids, myId(), payload, true)) {
+      events.typingStarted(payload.username == null ? undefined : asText(payload.username));
+    }
   });
   on('user_typing_stop', (payload) => {
-    if (!state.mounted || !isTypingOfThisChat(state, payload, false)) return;
-    clearTimeout(state._typingSignTimer);
-    state.setState(() => (state._partnerTyping = false));
+    if (isTypingOfThisChat(ids, myId(), payload, false)) events.typingStopped();
   });
-  on('message_edited', (payload) => void applyEdit(state, payload));
-  on('reaction_added', (payload) => state._onReactionEvent(payload));
-  on('reaction_removed', (payload) => state._onReactionEvent(payload));
+  on('message_edited', (payload) => {
+    const messageId = idText(payload.message_id);
+    if (messageId !== '') events.edited(messageId, payload.content == null ? '' : asText(payload.content));
+  });
+  const onReaction = (payload: JsonObject) => {
+    const messageId = idText(payload.message_id);
+    if (messageId !== '') events.reaction(messageId, reactionsOf(payload.reactions));
+  };
+  on('reaction_added', onReaction);
+  on('reaction_removed', onReaction);
   on('message_deleted', (payload) => {
     const messageId = idText(payload.message_id);
-    if (!state.mounted || messageId === '') return;
     const deleter = payload.deleter_username;
-    state._replaceMessage(messageId, (message) =>
-      message.copyWith({ isDeleted: true, deletedBy: deleter == null ? '' : asText(deleter) }),
-    );
+    if (messageId !== '') events.deleted(messageId, deleter == null ? '' : asText(deleter));
   });
   if (userId) {
     on('dm_read_receipt', (payload) => {
-      if (!state.mounted || idText(payload.reader_id) !== userId) return;
-      if (payload.partner_last_read_ts == null) return;
-      state.setState(() => (state._partnerLastReadTs = asText(payload.partner_last_read_ts)));
+      if (idText(payload.reader_id) !== userId || payload.partner_last_read_ts == null) return;
+      events.readUpTo(asText(payload.partner_last_read_ts));
     });
   }
+  return subscriptions;
 }
 
 /**
  * DM: the partner typing to me. Channel: anyone in this channel but me — the relay also reaches
  * the typist's own other connections, and a user must never see their own sign.
  */
-function isTypingOfThisChat(state: _ChatScreenState, payload: JsonObject, starting: boolean): boolean {
+function isTypingOfThisChat(ids: ChatIds, me: string, payload: JsonObject, starting: boolean): boolean {
   const typist = idText(payload.user_id);
-  const me = state._myId;
-  switch (state._kind) {
+  switch (ids.kind) {
     case 'dm': {
-      if (typist !== (state.props.userId ?? '')) return false;
+      if (typist !== (ids.userId ?? '')) return false;
       if (!starting) return true;
       const receiver = idText(payload.dm_receiver_id);
       return typist !== '' && receiver !== '' && me !== '' && me === receiver;
     }
     case 'channel':
-      return idText(payload.channel_id) === state.props.channelId && typist !== me;
+      return idText(payload.channel_id) === ids.channelId && typist !== me;
     case 'group':
       return false;
   }
 }
 
-function showTypingSign(state: _ChatScreenState, username: unknown): void {
-  state.setState(() => {
-    state._partnerTyping = true;
-    state._typingUsername = username == null ? undefined : asText(username);
-  });
-  clearTimeout(state._typingSignTimer);
-  state._typingSignTimer = setTimeout(() => {
-    if (state.mounted) state.setState(() => (state._partnerTyping = false));
-  }, TYPING_SIGN_MS);
-}
-
-/** A held message's new text; it shows edited at the local time the event came. */
-async function applyEdit(state: _ChatScreenState, payload: JsonObject): Promise<void> {
-  const messageId = idText(payload.message_id);
-  if (!state.mounted || messageId === '' || !state._messages.some((message) => message.id === messageId))
-    return;
-  const content = payload.content == null ? '' : asText(payload.content);
-  let shown = content;
-  if (state._kind !== 'channel') {
-    try {
-      shown = await state._decryptText(content);
-    } catch {
-      shown = state._decrypted.get(messageId) ?? content;
-    }
-    if (!state.mounted) return;
-  }
-  state._decrypted.set(messageId, shown);
-  const editedAt = new Date().toISOString();
-  state._replaceMessage(
-    messageId,
-    (message) => new Message({ ...message, content, editedAt, edited: true, isDeleted: false }),
-  );
-}
-
 /** The reactions of a payload; undefined when it carries no map of them. */
-function reactionsOf(value: unknown): Reactions | undefined {
+export function reactionsOf(value: unknown): Reactions | undefined {
   if (!isJsonObject(value)) return undefined;
   const reactions: Reactions = {};
   for (const [emoji, entry] of Object.entries(value)) {
@@ -159,92 +144,7 @@ function reactionsOf(value: unknown): Reactions | undefined {
   return reactions;
 }
 
-/**
- * The server's reactions replace the held ones; a payload without them is repaired by a refresh.
- * They are also kept for a message not held yet, and for loads under way, whose answers may
- * predate them.
- */
-export function onReactionEvent(state: _ChatScreenState, payload: JsonObject): void {
-  const messageId = idText(payload.message_id);
-  if (messageId === '' || !state.mounted) return;
-  const reactions = reactionsOf(payload.reactions);
-  if (reactions) state._reactionNews.record(messageId, reactions);
-  if (!state._messages.some((message) => message.id === messageId)) return;
-  if (reactions) state._replaceMessage(messageId, (message) => message.copyWith({ reactions }));
-  else void state._loadNew();
-}
-
-/**
- * Appends one pushed message. The user's own message coming back removes every temporary echo:
- * the server's copy stands for them.
- */
-export async function appendSocketMessage(state: _ChatScreenState, payload: JsonObject): Promise<void> {
-  if (!state.mounted) return;
-  const messageId = idText(payload.id);
-  if (messageId === '') {
-    void state._loadNew();
-    return;
-  }
-  const held = () => state._messages.some((message) => message.id === messageId);
-  if (held()) return;
-  const mine = state._myId !== '' && senderIdOf(payload) === state._myId;
-  let message: Message;
-  try {
-    message = Message.fromJson(payload);
-  } catch {
-    return;
-  }
-  if (state._kind !== 'channel') await state._decryptMsg(message);
-  // Pushed twice while the first copy was being decrypted: shown once.
-  if (!state.mounted || held()) return;
-  state.setState(() => {
-    const kept = mine ? state._messages.filter((held) => !isTemporary(held)) : state._messages;
-    state._messages = [...kept, message];
-    state._loadedCount = state._countLoaded();
-  });
-  if (state._atBottom && !state._userScrolling) void state._scrollToBottom();
-  if (!mine && state._kind === 'dm' && state.props.userId)
-    void state._deps.api.markDmRead(state.props.userId);
-  state._saveCache(withoutTemporaries(state._messages));
-}
-
 /** Where the user types, as the typing events name it. */
-function typingPlace(state: _ChatScreenState): JsonObject {
-  return state._kind === 'channel'
-    ? { channel_id: state.props.channelId }
-    : { dm_receiver_id: state.props.userId };
-}
-
-/** Every change of the composer: one "typing_start" per burst, ended by 4 s without a change. */
-export function onTyping(state: _ChatScreenState): void {
-  if (state._kind === 'group' || (!state.props.userId && !state.props.channelId)) return;
-  if (state._msgCtrl.text === '') {
-    state._stopTyping();
-    return;
-  }
-  if (!state._typingSent) {
-    state._typingSent = true;
-    const user = state._deps.auth.user;
-    state._deps.realtime.emit('typing_start', {
-      token: state._deps.api.token ?? null,
-      ...typingPlace(state),
-      user_id: user?.id ?? '',
-      username: user?.username ?? '',
-      avatar: user?.avatar ?? '',
-    });
-  }
-  clearTimeout(state._typingIdleTimer);
-  state._typingIdleTimer = setTimeout(() => state._stopTyping(), TYPING_IDLE_MS);
-}
-
-export function stopTyping(state: _ChatScreenState): void {
-  clearTimeout(state._typingIdleTimer);
-  state._typingIdleTimer = undefined;
-  if (!state._typingSent) return;
-  state._typingSent = false;
-  state._deps.realtime.emit('typing_stop', {
-    token: state._deps.api.token ?? null,
-    ...typingPlace(state),
-    user_id: state._deps.auth.user?.id ?? '',
-  });
+export function typingPlace(ids: ChatIds): JsonObject {
+  return ids.kind === 'channel' ? { channel_id: ids.channelId } : { dm_receiver_id: ids.userId };
 }

@@ -1,186 +1,89 @@
 /**
- * The chat screen's state: history, cache, paging, realtime events, typing, sending, editing,
- * deleting and reactions. The view (ChatScreen.tsx) makes one per screen and renders it:
+ * The chat screen's state. It owns two objects that know no view:
+ * - `_conversation` (chatConversation.ts): history, paging, refreshes, the device's cache, the
+ *   texts shown, live events and the sends on their way;
+ * - `_composer` (chatComposer.ts): the input, the message answered or edited, the emoji and GIF
+ *   panels, the favourites and the user's own typing signal;
+ * and keeps the rest: the list's scroll position, row keys and jumps, what opening the chat also
+ * loads, toasts and dialogs. Their fields and operations keep their names here, forwarded.
+ *
+ * The view (ChatScreen.tsx) makes one per screen and renders it, redrawn whenever the state or
+ * either object changes:
  *
  *   const state = useScreenState((p) => new _ChatScreenState(p, { api, auth, confirmDelete, ... }), props);
  *
- * What the view reads (redrawn on every `setState`):
- * - `_messages` (oldest first, never changed in place), `_decrypted` (message id → text to show
- *   instead of `content`; a Map changed in place, read at each draw), `_loading`, `_error`,
- *   `_loadingMore`, `_hasMore`, `_partnerLastReadTs`, `_partnerTyping`, `_typingUsername`,
- *   `_replyTo`, `_editingMessage`, `_sending`, `_uploadFileName`, `_uploadTotalBytes`,
- *   `_uploadProgress`, `_emojiPanelOpen`, `_gifPanelOpen`, `_emojiCategory`, `_likedEmojis`,
- *   `_likedGifs`, `_serverEmojis`, `_groupMembers`, `_atBottom`, `_showScrollDown`, `_highlightedId`,
- *   `_kind` ("dm" | "group" | "channel"), `_myId`.
- * - `_msgCtrl` (composer text and selection), `_msgFocus` (composer focus), `_scrollCtrl` (the list;
- *   the view attaches its scroller and calls `_scrollCtrl.notifyListeners()` on each scroll) and
- *   `_keyFor(id)` (the row key the view fills while a row is drawn): see chatControllers.ts.
- * What the view writes: `_userScrolling` (true from a scroll start of the user to its end),
- *   `_replyTo` through `_setReplyTo`, `_emojiCategory` through `_setEmojiCategory`.
- * What the view calls:
- * - history: `_load` ("Réessayer"), `_loadMore` (the load-more row), `_jumpToMessage(id)` (a quote),
- *   `_scrollToBottom`, `_loadGroupInfo`, `_loadNew`;
- * - composer: `_send`, `_sendGif(url)`, `_toggleEmojiPanel`, `_toggleGifPanel`, `_closePanels`,
- *   `_insertEmoji`, `_insertServerEmoji`, `_toggleLikeEmoji`, `_toggleLikeGif`, `_mentionSender`;
- * - messages: `_startEditingMessage`, `_cancelEditing`, `_deleteMessage`, `_addReaction`,
- *   `_showForwardSheet`.
+ * It reads `_messages` (oldest first, echoes in place, never changed in place), `_decrypted`
+ * (message id → text shown instead of `content`; changed in place, read at each draw), the flags
+ * and fields below, `_msgCtrl`, `_msgFocus`, `_scrollCtrl` (the view attaches its scroller and
+ * calls `_scrollCtrl.notifyListeners()` on each scroll) and `_keyFor(id)` (the row key the view
+ * fills while a row is drawn; see chatControllers.ts). It writes `_userScrolling` (true from a
+ * scroll start of the user to its end) and calls the operations named `_load`, `_send`, ....
  */
 import { afterNextFrame } from '../../lib/frames';
 import { ScreenState } from '../../lib/screenState';
-import type { JsonObject } from '../../models/json';
+import { asText, type JsonObject } from '../../models/json';
 import type { Message } from '../../models/Message';
-import type { User } from '../../models/User';
-import { onAppLifecycleStateChange, type AppLifecycleState } from '../../platform/appLifecycle';
-import { preferences, type PreferencesStore } from '../../platform/preferences';
-import type { ApiService } from '../../services/ApiService';
+import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
+import { preferences } from '../../platform/preferences';
 import type { GifResult } from '../../services/api/gifs';
-import { E2EService } from '../../services/E2EService';
+import type { E2EService } from '../../services/E2EService';
 import { NotificationService, type ActiveConversationHandle } from '../../services/NotificationService';
 import { addServerEmojis, attachApiServiceForServerEmojis } from '../../services/serverEmojis';
 import { SocketService, type Subscription } from '../../services/SocketService';
-import { showGlassToast, type GlassToastOptions } from '../../widgets/GlassToast';
-import { hapticImpact } from './chatDevice';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { ChatComposer } from './chatComposer';
+import { ChatConversation, type PlaceKeeper, type SendQuote } from './chatConversation';
 import {
-  chatCacheKey,
-  isTemporary,
-  LIKED_EMOJIS_KEY,
-  LIKED_GIFS_KEY,
-  readChatCache,
-  readLikedGif,
-  withoutTemporaries,
-  writeChatCache,
-} from './chatCache';
-import { ChatScrollController, FocusNode, MessageRowKey, TextEditingController } from './chatControllers';
-import { decryptAll, decryptMsg, onKeyReplaced } from './chatDecryption';
+  ChatScrollController,
+  MessageRowKey,
+  type FocusNode,
+  type TextEditingController,
+} from './chatControllers';
+import { hapticImpact } from './chatDevice';
+import { replyQuote } from './chatEchoes';
+import { chatIdsOf, type ChatKind, type ChatScreenProps } from './chatIds';
 import { jumpToMessage } from './chatJump';
-import { ReactionNews } from './reactionNews';
-import { appendSocketMessage, onReactionEvent, setupChatSocket, stopTyping, onTyping } from './chatRealtime';
-import * as writes from './chatWrites';
-import type { ChatScreenProps } from './ChatScreen';
+import { reactionsOf } from './chatRealtime';
+import type { ChatDeps, ChatServices } from './chatServices';
 import { confirmMessageDeletion } from './DeleteMessageDialog';
+import type { ReactionNews } from './reactionNews';
 
-/** What the chat asks of the REST client. */
-export type ChatApi = Pick<
-  ApiService,
-  | 'token'
-  | 'baseUrl'
-  | 'getDmMessagesPage'
-  | 'getGroupMessagesPage'
-  | 'getChannelMessagesPage'
-  | 'getDmMessages'
-  | 'getGroupMessages'
-  | 'getChannelMessages'
-  | 'getGroupInfo'
-  | 'sendDmMessage'
-  | 'sendGroupMessage'
-  | 'sendChannelMessage'
-  | 'editMessage'
-  | 'deleteMessage'
-  | 'addReaction'
-  | 'markDmRead'
-  | 'getMyServerEmojis'
-  | 'getEmojiById'
->;
-
-/** Friends chosen in the forward sheet, and the note to send first. */
-export interface ForwardChoice {
-  friendIds: string[];
-  note: string;
-}
-
-/** What the chat is given besides its arguments; all but `api` and `auth` have app-wide defaults. */
-export interface ChatServices {
-  api: ChatApi;
-  /** Read at each use: the signed-in user ("me"). */
-  auth: { readonly user: Pick<User, 'id' | 'username' | 'avatar'> | undefined };
-  realtime?: Pick<SocketService, 'on' | 'emit'>;
-  prefs?: PreferencesStore;
-  notifications?: Pick<typeof NotificationService, 'pushActiveConversation'>;
-  observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
-  toast?: (text: string, options?: GlassToastOptions) => void;
-  haptic?: (style: 'light' | 'medium') => void;
-  afterFrame?: (fn: () => void) => void;
-  /** The delete confirmation; resolves true for "Supprimer". */
-  confirmDelete?: () => Promise<boolean | undefined>;
-  /** The forward sheet; resolves with the choice once sent, or undefined when closed. */
-  showForwardSheet?: (message: Message, text: string) => Promise<ForwardChoice | undefined>;
-}
-
-export type ChatDeps = Required<Omit<ChatServices, 'showForwardSheet'>> &
-  Pick<ChatServices, 'showForwardSheet'>;
-
-export type ChatKind = 'dm' | 'group' | 'channel';
+export type { ChatApi, ChatDeps, ChatServices, ForwardChoice } from './chatServices';
+export type { ChatKind } from './chatIds';
 
 const PAGE_NEAR_TOP_PX = 120;
 const AT_BOTTOM_PX = 60;
 const STICK_TO_BOTTOM_PX = 80;
 const SCROLL_TO_BOTTOM_MS = 200;
-/** How many messages a refresh asks for. */
-const REFRESH_SIZE = 50;
-/** How far back a refresh pages to close a gap (a long time offline): 25 pages of 20. */
-const GAP_PAGES_AT_MOST = 25;
-
-interface _Page {
-  messages: Message[];
-  hasMore: boolean;
-}
 
 export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   readonly _deps: ChatDeps;
+  /** History, cache, texts, live events and sends: the conversation without its view. */
+  readonly _conversation: ChatConversation;
+  /** Input, answer and edit, panels, favourites and the user's typing signal. */
+  readonly _composer: ChatComposer;
 
-  readonly _msgCtrl = new TextEditingController();
-  readonly _msgFocus = new FocusNode();
+  readonly _msgCtrl: TextEditingController;
+  readonly _msgFocus: FocusNode;
   readonly _scrollCtrl = new ChatScrollController();
-  /** This chat's own: its keys are fetched once and live as long as the screen. */
-  readonly _e2e: E2EService;
 
-  _messages: Message[] = [];
-  readonly _decrypted = new Map<string, string>();
-  _loading = true;
-  _sending = false;
-  _error: string | undefined;
   _uploadFileName: string | undefined;
   _uploadTotalBytes = 0;
   _uploadProgress = 0;
   _uploadCancelled = false;
-  _partnerTyping = false;
-  _typingUsername: string | undefined;
-  _typingSignTimer: ReturnType<typeof setTimeout> | undefined;
-  _typingSent = false;
-  _typingIdleTimer: ReturnType<typeof setTimeout> | undefined;
-  _replyTo: Message | undefined;
-  _editingMessage: Message | undefined;
-  _partnerLastReadTs: string | undefined;
   readonly _messageKeys = new Map<string, MessageRowKey>();
   _highlightedId: string | undefined;
   _highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  _refreshing = false;
-  _refreshPending = false;
-  _likedEmojis: string[] = [];
-  _likedGifs: GifResult[] = [];
   _atBottom = true;
   _firstLoad = true;
   /** Scrolls to the newest message under way; meanwhile the list's offset says little. */
   private _bottomScrolls = 0;
   _showScrollDown = false;
   _userScrolling = false;
-  _loadingMore = false;
-  _hasMore = false;
-  /** Server messages held, temporaries excluded: the offset of the next older page. */
-  _loadedCount = 0;
-  _emojiPanelOpen = false;
-  _gifPanelOpen = false;
-  _emojiCategory = 'smileys';
   _serverEmojis: JsonObject[] = [];
   _groupMembers: JsonObject[] = [];
-  _subscriptions: Subscription[] = [];
-  /** Reactions learnt while loads were on their way, which their answers must not undo. */
-  readonly _reactionNews = new ReactionNews();
 
   private _stopObservingLifecycle: (() => void) | undefined;
-  private _stopWatchingKeys: (() => void) | undefined;
-  /** Answers that replaced the stored key this chat's texts were tried with, counted. */
-  _keyReplacements = 0;
   private _openConversation: ActiveConversationHandle | undefined;
 
   constructor(props: ChatScreenProps, services: ChatServices) {
@@ -196,34 +99,137 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       confirmDelete: confirmMessageDeletion,
       ...services,
     };
-    this._e2e = new E2EService({ baseUrl: services.api.baseUrl });
+    const { api, auth, realtime, prefs } = this._deps;
+    const ids = chatIdsOf(props);
+    this._conversation = new ChatConversation(ids, {
+      api,
+      auth,
+      realtime,
+      prefs,
+      keepPlace: this._keepPlace,
+    });
+    this._composer = new ChatComposer(ids, {
+      realtime,
+      prefs,
+      token: () => api.token,
+      user: () => auth.user,
+    });
+    this._msgCtrl = this._composer.controller;
+    this._msgFocus = this._composer.focus;
   }
 
-  // The conversation.
+  // The conversation's fields, under their names on the screen.
 
-  /** A channel id makes a channel chat; else a group id with `isGroup` a group chat; else a DM. */
   get _kind(): ChatKind {
-    if (this.props.channelId) return 'channel';
-    if (this.props.isGroup && this.props.groupId) return 'group';
-    return 'dm';
+    return this._conversation.ids.kind;
   }
-
   /** The signed-in user's id; empty when signed out. */
   get _myId(): string {
-    return this._deps.auth.user?.id ?? '';
+    return this._conversation.myId;
+  }
+  get _cacheKey(): string {
+    return this._conversation.cacheKey;
+  }
+  /** This chat's own: its keys are fetched once and live as long as the screen. */
+  get _e2e(): E2EService {
+    return this._conversation.e2e;
+  }
+  get _messages(): Message[] {
+    return this._conversation.getItems();
+  }
+  get _decrypted(): Map<string, string> {
+    return this._conversation.decrypted;
+  }
+  get _loading(): boolean {
+    return this._conversation.loading;
+  }
+  get _error(): string | undefined {
+    return this._conversation.error;
+  }
+  get _sending(): boolean {
+    return this._conversation.sending;
+  }
+  get _hasMore(): boolean {
+    return this._conversation.hasMore;
+  }
+  get _loadingMore(): boolean {
+    return this._conversation.loadingMore;
+  }
+  /** Server messages held, echoes excluded: the offset of the next older page. */
+  get _loadedCount(): number {
+    return this._conversation.loadedCount;
+  }
+  get _refreshing(): boolean {
+    return this._conversation.refreshing;
+  }
+  get _refreshPending(): boolean {
+    return this._conversation.refreshPending;
+  }
+  get _partnerLastReadTs(): string | undefined {
+    return this._conversation.partnerLastReadTs;
+  }
+  get _partnerTyping(): boolean {
+    return this._conversation.partnerTyping;
+  }
+  get _typingUsername(): string | undefined {
+    return this._conversation.typingUsername;
+  }
+  get _typingSignTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this._conversation.typingSignTimer;
+  }
+  get _subscriptions(): Subscription[] {
+    return this._conversation.subscriptions;
+  }
+  /** Reactions learnt while loads were on their way, which their answers must not undo. */
+  get _reactionNews(): ReactionNews {
+    return this._conversation.reactionNews;
   }
 
-  get _cacheKey(): string {
-    return chatCacheKey(this.props);
+  // The composer's fields.
+
+  get _replyTo(): Message | undefined {
+    return this._composer.replyTo;
+  }
+  get _editingMessage(): Message | undefined {
+    return this._composer.editing;
+  }
+  get _emojiPanelOpen(): boolean {
+    return this._composer.emojiPanelOpen;
+  }
+  get _gifPanelOpen(): boolean {
+    return this._composer.gifPanelOpen;
+  }
+  get _emojiCategory(): string {
+    return this._composer.emojiCategory;
+  }
+  get _likedEmojis(): string[] {
+    return this._composer.likedEmojis;
+  }
+  set _likedEmojis(emojis: string[]) {
+    this._composer.likedEmojis = emojis;
+  }
+  get _likedGifs(): GifResult[] {
+    return this._composer.likedGifs;
+  }
+  get _typingSent(): boolean {
+    return this._composer.typingSent;
+  }
+  get _typingIdleTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this._composer.typingIdleTimer;
   }
 
   // Start and end.
 
+  private readonly _redrawOnChange = (): void => this.setState();
+
   override initState(): void {
+    this._conversation.addListener(this._redrawOnChange);
+    this._composer.addListener(this._redrawOnChange);
+    this._conversation.start();
+    this._composer.start();
     this._stopObservingLifecycle = this._deps.observeLifecycle((state) => {
       if (state === 'resumed') this._onAppResume();
     });
-    this._stopWatchingKeys = this._e2e.onKeyReplaced(this._onKeyReplaced);
     void this._loadCacheThenNetwork();
     void this._loadPrefs();
     this._setupSocket();
@@ -241,262 +247,128 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   }
 
   override dispose(): void {
-    clearTimeout(this._typingIdleTimer);
-    clearTimeout(this._typingSignTimer);
     clearTimeout(this._highlightTimer);
     this._scrollCtrl.removeListener(this._onScroll);
     this._msgCtrl.removeListener(this._onTyping);
     this._msgFocus.removeListener(this._onMsgFocusChange);
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
-    this._stopWatchingKeys?.();
-    this._stopWatchingKeys = undefined;
-    // The controllers stay usable: the same state may be attached again (React's double mount).
-    this._cancelSubscriptions();
-    this._stopTyping();
-    if (this._kind === 'channel')
-      this._deps.realtime.emit('leave_channel', { channel_id: this.props.channelId });
+    // Both objects stay usable: the same state may be attached again (React's double mount). The
+    // composer ends the typing signal, then the conversation its subscriptions and channel room.
+    this._composer.stop();
+    this._conversation.stop();
+    this._conversation.removeListener(this._redrawOnChange);
+    this._composer.removeListener(this._redrawOnChange);
     this._openConversation?.release();
     this._openConversation = undefined;
   }
 
   _cancelSubscriptions(): void {
-    for (const subscription of this._subscriptions) subscription.cancel();
-    this._subscriptions = [];
+    this._conversation.cancelSubscriptions();
   }
 
   _onAppResume(): void {
     if (this.mounted) void this._loadNew();
   }
 
-  // History.
+  // History (the conversation's).
 
-  /**
-   * Shows the cached copy at once, then the first page; the page never gives way to the cache. The
-   * cache is read from the preferences' mirror and opened with the keys the session was given
-   * before, so it shows without waiting for the network, also offline.
-   */
-  async _loadCacheThenNetwork(): Promise<void> {
-    try {
-      const cached = this.mounted ? readChatCache(this._deps.prefs, this._cacheKey) : undefined;
-      if (cached && cached.length > 0 && this.mounted) {
-        if (this._kind !== 'channel') await this._decryptAll(cached);
-        if (this.mounted) {
-          this.setState(() => {
-            this._messages = cached;
-            this._loading = false;
-          });
-          void this._scrollToBottom({ force: true });
-        }
-      }
-    } catch {
-      // An unreadable cache is simply not shown.
-    }
-    await this._load();
+  /** Shows the cached copy at once, then the first page; the page never gives way to the cache. */
+  _loadCacheThenNetwork(): Promise<void> {
+    return this._conversation.loadCacheThenNetwork();
   }
 
   /** The first page, replacing the list; also the error view's retry. */
-  readonly _load = async (): Promise<void> => {
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
-    try {
-      this._e2e.token = this._deps.api.token;
-      const since = this._reactionNews.mark();
-      const page = await this._fetchPage(0, true);
-      if (this._kind !== 'channel') await this._decryptAll(page.messages);
-      if (!this.mounted) return;
-      const messages = this._reactionNews.apply(page.messages, since);
-      const wasEmpty = this._messages.length === 0;
-      const keptOffset = !wasEmpty && this._scrollCtrl.hasClients ? this._scrollCtrl.offset : undefined;
-      this.setState(() => {
-        this._messages = messages;
-        this._hasMore = page.hasMore;
-        this._loadedCount = page.messages.length;
-        this._loading = false;
-      });
-      if (wasEmpty || this._firstLoad) {
-        this._firstLoad = false;
-        void this._scrollToBottom({ force: true });
-      } else if (keptOffset !== undefined) {
-        this._deps.afterFrame(() => this._scrollCtrl.jumpToClamped(keptOffset));
-      }
-      this._saveCache(messages);
-    } catch (error) {
-      this.setState(() => {
-        this._error = String(error);
-        this._loading = false;
-      });
-    }
-  };
-
+  readonly _load = (): Promise<void> => this._conversation.load();
   /** The next older page, put in front. */
-  readonly _loadMore = async (): Promise<void> => {
-    if (this._loadingMore || !this._hasMore) return;
-    this.setState(() => (this._loadingMore = true));
-    try {
-      const since = this._reactionNews.mark();
-      const page = await this._fetchPage(this._loadedCount, false);
-      if (this._kind !== 'channel') await this._decryptAll(page.messages);
-      if (!this.mounted) return;
-      const older = this._reactionNews.apply(page.messages, since);
-      this.setState(() => {
-        this._messages = [...older, ...this._messages];
-        this._hasMore = page.hasMore;
-        this._loadedCount += page.messages.length;
-        this._loadingMore = false;
-      });
-    } catch {
-      this.setState(() => (this._loadingMore = false));
-    }
-  };
-
-  /**
-   * The newest 50 merged into what is held: fresh copies replace held ones, new ones are added,
-   * temporaries go, older pages stay. Runs one at a time; asks meanwhile make one more run.
-   */
-  readonly _loadNew = async (): Promise<void> => {
-    if (!this.mounted) return;
-    if (this._refreshing) {
-      this._refreshPending = true;
-      return;
-    }
-    this._refreshing = true;
-    this._refreshPending = false;
-    try {
-      this._e2e.token = this._deps.api.token;
-      const since = this._reactionNews.mark();
-      const fresh = await this._fetchNewestSinceHeld();
-      if (fresh) {
-        if (this._kind !== 'channel') await this._decryptAll(fresh);
-        if (!this.mounted) {
-          this._refreshing = false;
-          return;
-        }
-        this._applyRefresh(this._reactionNews.apply(fresh, since));
-      }
-    } catch {
-      // The next trigger refreshes again.
-    }
-    this._refreshing = false;
-    if (this._refreshPending && this.mounted) await this._loadNew();
-  };
-
-  private _applyRefresh(fresh: Message[]): void {
-    const freshById = new Map(fresh.map((message) => [message.id, message]));
-    const held = withoutTemporaries(this._messages);
-    const heldIds = new Set(held.map((message) => message.id));
-    const merged = held.map((message) => freshById.get(message.id) ?? message);
-    for (const message of fresh) if (!heldIds.has(message.id)) merged.push(message);
-    merged.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
-
-    const offset = this._scrollCtrl.hasClients ? this._scrollCtrl.offset : undefined;
-    const sticks = this._atBottom || (offset !== undefined && offset <= STICK_TO_BOTTOM_PX);
-    this.setState(() => {
-      this._messages = merged;
-      this._loadedCount = merged.length;
-    });
-    this._deps.afterFrame(() => {
-      if (!this._scrollCtrl.hasClients) return;
-      if (this._userScrolling && offset !== undefined) this._scrollCtrl.jumpToClamped(offset);
-      else if (sticks) this._scrollCtrl.jumpToClamped(0);
-    });
-    this._saveCache(merged);
-  }
-
-  /** A page of 20 at `offset`; a DM without a partner has none. */
-  private async _fetchPage(offset: number, first: boolean): Promise<_Page> {
-    const { api } = this._deps;
-    const { userId, groupId, channelId } = this.props;
-    switch (this._kind) {
-      case 'channel':
-        return api.getChannelMessagesPage(channelId!, { offset });
-      case 'group':
-        return api.getGroupMessagesPage(groupId!, { offset });
-      case 'dm': {
-        if (!userId) return { messages: [], hasMore: false };
-        const page = await api.getDmMessagesPage(userId, { offset });
-        if (first && page.partnerLastReadTs !== undefined && this.mounted) {
-          this.setState(() => (this._partnerLastReadTs = page.partnerLastReadTs));
-        }
-        return page;
-      }
-    }
-  }
-
-  /**
-   * The newest 50 and, when none of them is held while older ones are (more than 50 were missed,
-   * as after a long spell offline), the older pages back to the first held one: what came in
-   * between is not left out. Each message once, oldest first.
-   */
-  private async _fetchNewestSinceHeld(): Promise<Message[] | undefined> {
-    const fresh = await this._fetchNewest();
-    if (!fresh || fresh.length < REFRESH_SIZE) return fresh;
-    const heldIds = new Set(withoutTemporaries(this._messages).map((message) => message.id));
-    if (heldIds.size === 0 || fresh.some((message) => heldIds.has(message.id))) return fresh;
-    const seen = new Set(fresh.map((message) => message.id));
-    let older: Message[] = [];
-    for (let page = 0; page < GAP_PAGES_AT_MOST; page++) {
-      // Messages that arrive meanwhile shift the pages towards overlap, never past a message.
-      const { messages, hasMore } = await this._fetchPage(seen.size, false);
-      const unseen = messages.filter((message) => !seen.has(message.id));
-      for (const message of unseen) seen.add(message.id);
-      older = [...unseen, ...older];
-      if (!hasMore || messages.length === 0 || messages.some((message) => heldIds.has(message.id))) break;
-    }
-    return [...older, ...fresh];
-  }
-
-  /** The newest 50; nothing to ask for a DM without a partner. */
-  private async _fetchNewest(): Promise<Message[] | undefined> {
-    const { api } = this._deps;
-    const { userId, groupId, channelId } = this.props;
-    switch (this._kind) {
-      case 'channel':
-        return api.getChannelMessages(channelId!);
-      case 'group':
-        return api.getGroupMessages(groupId!);
-      case 'dm':
-        return userId ? api.getDmMessages(userId) : undefined;
-    }
-  }
+  readonly _loadMore = (): Promise<void> => this._conversation.loadMore();
+  /** The newest 50 merged into what is held; one at a time. */
+  readonly _loadNew = (): Promise<void> => this._conversation.loadNew();
 
   /** Writes the cache from the given list, temporaries left out; never fails. */
   _saveCache(messages: readonly Message[]): void {
-    writeChatCache(this._deps.prefs, this._cacheKey, messages);
+    this._conversation.saveCache(messages);
   }
 
-  // Encryption: DMs use the partner's key, groups the group's; channel texts are plain. The token
-  // is copied at each use: the cache is decrypted before the first load has set it.
+  /** Replaces the held message with this id by what `change` makes of it, and writes the cache. */
+  _replaceMessage(messageId: string, change: (message: Message) => Message): boolean {
+    return this._conversation.replaceMessage(messageId, change);
+  }
+
+  /** Server messages held, for `_loadedCount`. */
+  _countLoaded(): number {
+    return this._conversation.history.length;
+  }
 
   _decryptText(text: string): Promise<string> {
-    this._e2e.token = this._deps.api.token;
-    if (this._kind === 'group') return this._e2e.decryptContent(text, undefined, this.props.groupId);
-    return this._e2e.decryptContent(text, this.props.userId);
+    return this._conversation.decryptText(text);
   }
-
-  /** Throws when the conversation has a key that cannot be had: the text must not go out plain. */
   _encryptText(text: string): Promise<string> {
-    this._e2e.token = this._deps.api.token;
-    if (this._kind === 'group') return this._e2e.encryptContent(text, undefined, this.props.groupId);
-    return this._e2e.encryptContent(text, this.props.userId);
+    return this._conversation.encryptText(text);
   }
-
   /** Fills `_decrypted` for the message and its quote; a deleted message is left alone. */
   _decryptMsg(message: Message): Promise<void> {
-    return decryptMsg(this, message);
+    return this._conversation.decryptMsg(message);
   }
-
-  /** Every message at once (chatDecryption.ts). */
   _decryptAll(messages: readonly Message[]): Promise<void> {
-    return decryptAll(this, messages);
+    return this._conversation.decryptAll(messages);
   }
 
-  /** The server's answer brought another key than the stored one: shown rows locked by it open. */
-  private readonly _onKeyReplaced = (): void => onKeyReplaced(this);
+  // Realtime (the conversation's and, for the user's own typing, the composer's).
+
+  _setupSocket(): void {
+    this._conversation.setupSocket();
+  }
+  _appendSocketMessage(payload: JsonObject): Promise<void> {
+    return this._conversation.appendSocketMessage(payload);
+  }
+  _onReactionEvent(payload: JsonObject): void {
+    const messageId = asText(payload.message_id);
+    if (messageId !== '') this._conversation.onReactionEvent(messageId, reactionsOf(payload.reactions));
+  }
+  readonly _onTyping = (): void => this._composer.onTyping();
+  _stopTyping(): void {
+    this._composer.stopTyping();
+  }
 
   // Scrolling.
+
+  /** Keeps the reader's place as the conversation changes the list. */
+  private readonly _keepPlace: PlaceKeeper = (change) => {
+    const scroll = this._scrollCtrl;
+    switch (change.kind) {
+      case 'cache':
+        return () => void this._scrollToBottom({ force: true });
+      case 'firstPage': {
+        const keptOffset = !change.wasEmpty && scroll.hasClients ? scroll.offset : undefined;
+        return () => {
+          if (change.wasEmpty || this._firstLoad) {
+            this._firstLoad = false;
+            void this._scrollToBottom({ force: true });
+          } else if (keptOffset !== undefined) {
+            this._deps.afterFrame(() => scroll.jumpToClamped(keptOffset));
+          }
+        };
+      }
+      case 'refresh': {
+        const offset = scroll.hasClients ? scroll.offset : undefined;
+        const sticks = this._atBottom || (offset !== undefined && offset <= STICK_TO_BOTTOM_PX);
+        return () =>
+          this._deps.afterFrame(() => {
+            if (!scroll.hasClients) return;
+            if (this._userScrolling && offset !== undefined) scroll.jumpToClamped(offset);
+            else if (sticks) scroll.jumpToClamped(0);
+          });
+      }
+      case 'pushed':
+        return () => {
+          if (this._atBottom && !this._userScrolling) void this._scrollToBottom();
+        };
+      case 'echo':
+        this._atBottom = true;
+        return () => void this._scrollToBottom({ force: true });
+    }
+  };
 
   /** After this frame: to the newest message when forced, or when the user sits there and is not dragging. */
   readonly _scrollToBottom = async ({ force = false }: { force?: boolean } = {}): Promise<void> => {
@@ -567,15 +439,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     }
   };
 
-  async _loadPrefs(): Promise<void> {
-    const prefs = this._deps.prefs;
-    const emojis = prefs.getStringList(LIKED_EMOJIS_KEY) ?? [];
-    const gifs = (prefs.getStringList(LIKED_GIFS_KEY) ?? []).flatMap((entry) => readLikedGif(entry) ?? []);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._likedEmojis = emojis;
-      this._likedGifs = gifs;
-    });
+  _loadPrefs(): Promise<void> {
+    return this._composer.loadPrefs();
   }
 
   async _loadServerEmojis(): Promise<void> {
@@ -590,82 +455,127 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     }
   }
 
-  // Realtime (chatRealtime.ts).
+  // Writes: the composer hands the text to the conversation; failures become toasts here.
 
-  _setupSocket(): void {
-    setupChatSocket(this);
-  }
+  /**
+   * The composer's send: an edit while editing, else a new message answering `_replyTo`. One text
+   * send or edit at a time: another is refused before anything changes, so the typed text stays.
+   */
+  readonly _send = async (): Promise<void> => {
+    if (this._sending) return;
+    const text = this._msgCtrl.text.trim();
+    if (text === '') return;
+    if (this._editingMessage) {
+      await this._submitEdit(text);
+      return;
+    }
+    const answered = this._replyTo;
+    this._composer.sent();
+    const quote = answered
+      ? { replyToId: answered.id, replyToData: replyQuote(answered, this._textOf(answered)) }
+      : {};
+    await this._sendText(text, quote);
+  };
 
-  _appendSocketMessage(payload: JsonObject): Promise<void> {
-    return appendSocketMessage(this, payload);
-  }
+  /** Shown at once, sent sealed in DMs and groups; a refused send says why. */
+  readonly _sendText = async (text: string, quote: SendQuote = {}): Promise<void> => {
+    if (text === '' || this._sending) return;
+    this._stopTyping();
+    try {
+      await this._conversation.sendText(text, quote);
+    } catch (error) {
+      if (this.mounted) this._deps.toast(String(error), { type: 'error' });
+    }
+  };
 
-  _onReactionEvent(payload: JsonObject): void {
-    onReactionEvent(this, payload);
-  }
+  /** A chosen GIF goes out as its URL, like any text, without a reply. */
+  readonly _sendGif = (url: string): void => {
+    this._composer.pickedGif();
+    this._deps.afterFrame(() => void this._sendText(url));
+  };
 
-  readonly _onTyping = (): void => onTyping(this);
+  readonly _startEditingMessage = (message: Message): void =>
+    this._composer.startEditing(message, this._textOf(message));
 
-  _stopTyping(): void {
-    stopTyping(this);
-  }
+  /** Waits for the server: the message changes only once the edit is accepted. */
+  readonly _submitEdit = async (text: string): Promise<void> => {
+    const editing = this._editingMessage;
+    if (!editing || this._sending) return;
+    if (text === this._textOf(editing)) {
+      this._cancelEditing();
+      return;
+    }
+    try {
+      const edited = await this._conversation.edit(editing, text);
+      if (!edited || !this.mounted) return;
+      this._composer.cancelEditing();
+      this._deps.toast('Message modifié', { type: 'success' });
+    } catch (error) {
+      if (this.mounted) this._deps.toast(`Échec : ${String(error)}`, { type: 'error' });
+    }
+  };
 
-  // Writes (chatWrites.ts).
+  readonly _cancelEditing = (): void => this._composer.cancelEditing();
 
-  readonly _send = (): Promise<void> => writes.send(this);
-  readonly _sendText = (text: string, quote: writes.SendQuote = {}): Promise<void> =>
-    writes.sendText(this, text, quote);
-  readonly _sendGif = (url: string): void => writes.sendGif(this, url);
-  readonly _startEditingMessage = (message: Message): void => writes.startEditingMessage(this, message);
-  readonly _submitEdit = (text: string): Promise<void> => writes.submitEdit(this, text);
-  readonly _cancelEditing = (): void => writes.cancelEditing(this);
-  readonly _deleteMessage = (message: Message): Promise<void> => writes.deleteMessage(this, message);
-  readonly _addReaction = (messageId: string, emoji: string): Promise<void> =>
-    writes.addReaction(this, messageId, emoji);
-  readonly _showForwardSheet = (message: Message): Promise<void> => writes.showForwardSheet(this, message);
-  readonly _doForward = (
+  /** Marked deleted at once once confirmed; a refused deletion brings back the server's state. */
+  readonly _deleteMessage = async (message: Message): Promise<void> => {
+    const confirmed = await this._deps.confirmDelete();
+    if (confirmed !== true || !this.mounted) return;
+    await this._conversation.deleteMessage(message);
+  };
+
+  /** Shown at once, never rolled back; the emoji becomes the most recent favourite. */
+  readonly _addReaction = async (messageId: string, emoji: string): Promise<void> => {
+    await this._conversation.addReaction(messageId, emoji);
+    this._composer.rememberReaction(emoji);
+  };
+
+  readonly _showForwardSheet = async (message: Message): Promise<void> => {
+    const open = this._deps.showForwardSheet;
+    if (!open) return;
+    const content = this._textOf(message);
+    const choice = await open(message, content);
+    if (choice) await this._doForward(message, content, choice.friendIds, choice.note);
+  };
+
+  /** To each friend in turn as a plain DM, the note first; one summary toast. */
+  readonly _doForward = async (
     message: Message,
     content: string,
     friendIds: string[],
     note: string,
-  ): Promise<void> => writes.doForward(this, message, content, friendIds, note);
-  readonly _mentionSender = (message: Message): void => writes.mentionSender(this, message);
-  readonly _insertEmoji = (text: string): void => writes.insertEmoji(this, text);
-  readonly _insertServerEmoji = (emoji: JsonObject): void => writes.insertServerEmoji(this, emoji);
-  readonly _toggleLikeEmoji = (emoji: string): void => writes.toggleLikeEmoji(this, emoji);
-  readonly _toggleLikeGif = (gif: GifResult): void => writes.toggleLikeGif(this, gif);
-  readonly _onMsgFocusChange = (): void => writes.onMsgFocusChange(this);
-  readonly _toggleEmojiPanel = (): void => writes.toggleEmojiPanel(this);
-  readonly _toggleGifPanel = (): void => writes.toggleGifPanel(this);
-  readonly _closePanels = (): void => writes.closePanels(this);
+  ): Promise<void> => {
+    if (friendIds.length === 0) return;
+    const { sent, failed } = await this._conversation.forward(message, content, friendIds, note);
+    if (!this.mounted) return;
+    this._deps.toast(
+      failed === 0
+        ? `Transféré à ${sent} ami${sent >= 2 ? 's' : ''}`
+        : `${sent} envoyé · ${failed} échec${failed >= 2 ? 's' : ''}`,
+    );
+  };
 
-  readonly _setReplyTo = (message: Message | undefined): void =>
-    this.setState(() => (this._replyTo = message));
-  readonly _setEmojiCategory = (category: string): void =>
-    this.setState(() => (this._emojiCategory = category));
+  // The composer's operations.
+
+  readonly _mentionSender = (message: Message): void => this._composer.mentionSender(message);
+  readonly _insertEmoji = (text: string): void => this._composer.insertEmoji(text);
+  readonly _insertServerEmoji = (emoji: JsonObject): void => this._composer.insertServerEmoji(emoji);
+  readonly _toggleLikeEmoji = (emoji: string): void => this._composer.toggleLikeEmoji(emoji);
+  readonly _toggleLikeGif = (gif: GifResult): void => this._composer.toggleLikeGif(gif);
+  readonly _onMsgFocusChange = (): void => this._composer.onFocusChange();
+  readonly _toggleEmojiPanel = (): void => this._composer.toggleEmojiPanel();
+  readonly _toggleGifPanel = (): void => this._composer.toggleGifPanel();
+  readonly _closePanels = (): void => this._composer.closePanels();
+  readonly _setReplyTo = (message: Message | undefined): void => this._composer.setReplyTo(message);
+  readonly _setEmojiCategory = (category: string): void => this._composer.setEmojiCategory(category);
 
   /** Whether the message is one of the signed-in user's. */
   _isMine(message: Message): boolean {
     return this._myId !== '' && message.senderId === this._myId;
   }
 
-  /**
-   * Replaces the held message with this id, if any, by what `change` makes of it, and writes the
-   * cache: a chat reopened before the network answers shows what the user last saw (a deletion,
-   * an edit, a reaction), never an older copy.
-   */
-  _replaceMessage(messageId: string, change: (message: Message) => Message): boolean {
-    const index = this._messages.findIndex((message) => message.id === messageId);
-    if (index < 0 || !this.mounted) return false;
-    const next = [...this._messages];
-    next[index] = change(next[index]);
-    this.setState(() => (this._messages = next));
-    this._saveCache(next);
-    return true;
-  }
-
-  /** Server messages held, for `_loadedCount`. */
-  _countLoaded(): number {
-    return this._messages.filter((message) => !isTemporary(message)).length;
+  /** The text a message shows: its `_decrypted` entry, else its content. */
+  private _textOf(message: Message): string {
+    return this._conversation.texts.textOf(message);
   }
 }
