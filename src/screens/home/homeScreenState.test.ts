@@ -3,6 +3,7 @@ import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import type { MessageNotificationOptions } from '../../services/NotificationService';
+import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
 import type { EventStream, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
@@ -20,12 +21,13 @@ class FakeSocket {
   failEmits = false;
   private readonly _handlers = new Map<string, Set<(data: unknown) => void>>();
 
-  on(event: string): EventStream<unknown> {
+  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
     const handlers = this._handlers.get(event) ?? new Set();
     this._handlers.set(event, handlers);
     return {
       listen: (handler): Subscription => {
-        const entry = (data: unknown) => handler(data);
+        // The test delivers what it likes, as a server might.
+        const entry = (data: unknown) => handler(data as ReceivedPayloads[E]);
         handlers.add(entry);
         return { cancel: () => void handlers.delete(entry) };
       },

@@ -11,15 +11,18 @@ import type {
   MessageNotificationOptions,
   NotificationService,
 } from '../../services/NotificationService';
+import {
+  RealtimeEvent,
+  type PresenceStatus,
+  type SentEvent,
+  type SentPayloads,
+} from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
 
 export const HEARTBEAT_PERIOD_MS = 25_000;
 export const TAB_COUNT = 5;
-
-/** What the server is told of the user's presence. */
-export type PresenceStatus = 'online' | 'away' | 'offline';
 
 /** Every state the app can be in; the platform reports the ones it knows. */
 export type ShellLifecycleState = AppLifecycleState | 'inactive' | 'hidden' | 'detached';
@@ -93,7 +96,8 @@ function _mentions(content: string, ownName: string): boolean {
   return ownName !== '' && text.includes(`@${ownName}`);
 }
 
-type _MessageEvent = 'new_dm' | 'new_group_message' | 'new_message';
+type _MessageEvent =
+  typeof RealtimeEvent.NEW_DM | typeof RealtimeEvent.NEW_GROUP_MESSAGE | typeof RealtimeEvent.NEW_MESSAGE;
 
 /** Where a message notification goes and what its tap opens, per event. */
 interface _MessageTarget {
@@ -113,7 +117,7 @@ function _messageTarget(
   sender: JsonObject | undefined,
 ): _MessageTarget {
   switch (event) {
-    case 'new_dm':
+    case RealtimeEvent.NEW_DM:
       return {
         title: `Message de ${senderName}`,
         channel: 'dm',
@@ -125,7 +129,7 @@ function _messageTarget(
         },
         partnerId: senderId,
       };
-    case 'new_group_message': {
+    case RealtimeEvent.NEW_GROUP_MESSAGE: {
       const groupId = asOptText(payload.group_id) ?? '';
       const groupName = asOptText(payload.group_name) ?? 'Groupe';
       return {
@@ -136,7 +140,7 @@ function _messageTarget(
         groupOrChannelId: groupId || undefined,
       };
     }
-    case 'new_message': {
+    case RealtimeEvent.NEW_MESSAGE: {
       const channelId = asOptText(payload.channel_id) ?? '';
       const channelName = asOptText(payload.channel_name) ?? 'canal';
       // Mentions have their own channel, so the settings' Mentions switch governs them.
@@ -202,7 +206,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
     this._cancelHeartbeat();
-    this._emit('status_change', { status: 'offline' });
+    this._emit(RealtimeEvent.STATUS_CHANGE, { status: 'offline' });
     this._incomingCallSubscription?.cancel();
     this._incomingCallSubscription = undefined;
     this._shareSubscription?.();
@@ -255,7 +259,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _setStatus(status: PresenceStatus): void {
     if (status === this._status) return;
     this._status = status;
-    this._emit('status_change', { status });
+    this._emit(RealtimeEvent.STATUS_CHANGE, { status });
   }
 
   private _startHeartbeat(): void {
@@ -265,7 +269,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   private _beat(): void {
-    this._emit('heartbeat', { status: this._status });
+    this._emit(RealtimeEvent.HEARTBEAT, { status: this._status });
   }
 
   private _cancelHeartbeat(): void {
@@ -274,7 +278,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   /** Presence emits never fail the shell; the next beat tries again. */
-  private _emit(event: string, data: JsonObject): void {
+  private _emit<E extends SentEvent>(event: E, data: SentPayloads[E]): void {
     try {
       this.props.socket.emit(event, data);
     } catch {
@@ -291,11 +295,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _listenForIncomingCalls(): void {
     const { socket } = this.props;
     this._incomingCallSubscription = socket
-      .on('incoming_call')
+      .on(RealtimeEvent.INCOMING_CALL)
       .listen((data) => void this._onIncomingCall(data));
     this._subscriptions.push(
-      socket.on('call_ended').listen((data) => this._onCallEnded(data)),
-      socket.on('group_incoming_call').listen((data) => void this._onGroupIncomingCall(data)),
+      socket.on(RealtimeEvent.CALL_ENDED).listen((data) => this._onCallEnded(data)),
+      socket.on(RealtimeEvent.GROUP_INCOMING_CALL).listen((data) => void this._onGroupIncomingCall(data)),
     );
   }
 
@@ -343,7 +347,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     if (join !== true || !this._alive()) return;
     this._inGroupCall = true;
     try {
-      this._emit('group_call_join', { token: this.props.getToken() ?? null, call_id: callId });
+      this._emit(RealtimeEvent.GROUP_CALL_JOIN, { token: this.props.getToken() ?? null, call_id: callId });
       if (!this._alive()) return;
       await this.props.openGroupCall({
         callId,
@@ -364,10 +368,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._ownUserId = user?.id || undefined;
     this._ownMentionName = user?.username.toLowerCase() ?? '';
     const { socket } = this.props;
-    for (const event of ['new_dm', 'new_group_message', 'new_message'] as const) {
+    for (const event of [RealtimeEvent.NEW_DM, RealtimeEvent.NEW_GROUP_MESSAGE, RealtimeEvent.NEW_MESSAGE]) {
       this._subscriptions.push(socket.on(event).listen((data) => void this._notifyMessage(event, data)));
     }
-    this._subscriptions.push(socket.on('reaction_added').listen((data) => void this._notifyReaction(data)));
+    this._subscriptions.push(
+      socket.on(RealtimeEvent.REACTION_ADDED).listen((data) => void this._notifyReaction(data)),
+    );
   }
 
   private async _notifyMessage(event: _MessageEvent, data: unknown): Promise<void> {
@@ -376,7 +382,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     const sender = isJsonObject(payload.sender) ? payload.sender : undefined;
     const senderId = asOptText(sender?.id) ?? asOptText(payload.sender_id);
     if (this._ownUserId !== undefined && senderId === this._ownUserId) return;
-    if (event === 'new_message' && !_mentions(asOptText(payload.content) ?? '', this._ownMentionName)) return;
+    if (
+      event === RealtimeEvent.NEW_MESSAGE &&
+      !_mentions(asOptText(payload.content) ?? '', this._ownMentionName)
+    )
+      return;
     const senderName = asOptText(sender?.username) ?? asOptText(payload.sender_username) ?? SOMEONE;
     const target = _messageTarget(event, payload, senderId, senderName, sender);
 
