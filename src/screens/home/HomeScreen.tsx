@@ -19,6 +19,7 @@ import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
 import { LocaleProvider, useLocale } from '../../services/locale/LocaleProvider';
 import { NotificationService } from '../../services/NotificationService';
+import { PresenceService } from '../../services/PresenceService';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { palette } from '../../theme/palette';
@@ -137,6 +138,7 @@ export function HomeScreen() {
   const props = useMemo<HomeScreenProps>(
     () => ({
       socket: SocketService.instance,
+      presence: PresenceService.instance,
       getToken: () => api.token,
       readUser: () => auth.user && { id: auth.user.id, username: auth.user.username },
       e2e,

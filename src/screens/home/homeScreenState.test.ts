@@ -3,6 +3,7 @@ import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import type { MessageNotificationOptions } from '../../services/NotificationService';
+import { PresenceService } from '../../services/PresenceService';
 import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
 import type { EventStream, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
@@ -101,6 +102,7 @@ function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeSh
   };
   const props: HomeScreenProps = {
     socket,
+    presence: new PresenceService(socket),
     getToken: () => 'session-token',
     readUser: () => ALICE,
     e2e,

@@ -1,7 +1,6 @@
 import { ScreenState } from '../../lib/screenState';
 import { stripServerEmojiTokens } from '../../lib/serverEmojiTokens';
 import { asOptText, isJsonObject, type JsonObject } from '../../models/json';
-import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import type { ActiveCallInfo } from '../../services/ActiveCallInfo';
@@ -11,21 +10,20 @@ import type {
   MessageNotificationOptions,
   NotificationService,
 } from '../../services/NotificationService';
-import {
-  RealtimeEvent,
-  type PresenceStatus,
-  type SentEvent,
-  type SentPayloads,
-} from '../../services/realtimeEvents';
+import type {
+  PresenceHold,
+  PresenceService,
+  PresenceStatus,
+  ShellLifecycleState,
+} from '../../services/PresenceService';
+import { RealtimeEvent, type SentEvent, type SentPayloads } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
 
-export const HEARTBEAT_PERIOD_MS = 25_000;
+export { HEARTBEAT_PERIOD_MS } from '../../services/PresenceService';
+export type { ShellLifecycleState };
 export const TAB_COUNT = 5;
-
-/** Every state the app can be in; the platform reports the ones it knows. */
-export type ShellLifecycleState = AppLifecycleState | 'inactive' | 'hidden' | 'detached';
 
 /** What the group-call dialog shows. */
 export interface GroupCallInvitation {
@@ -36,6 +34,8 @@ export interface GroupCallInvitation {
 
 export interface HomeScreenProps {
   socket: Pick<SocketService, 'on' | 'emit'>;
+  /** Told of the user's presence from the shell's creation until it closes. */
+  presence: Pick<PresenceService, 'start'>;
   /** The REST client's session token, read at each need. */
   getToken: () => string | undefined;
   /** The signed-in user, read once when the shell subscribes. */
@@ -161,8 +161,7 @@ function _messageTarget(
  */
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _selectedIndex = 0;
-  private _status: PresenceStatus = 'online';
-  private _heartbeat: ReturnType<typeof setInterval> | undefined;
+  private _presence: PresenceHold | undefined;
   private _incomingCallSubscription: Subscription | undefined;
   private _shareSubscription: (() => void) | undefined;
   private _subscriptions: Subscription[] = [];
@@ -181,11 +180,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   get status(): PresenceStatus {
-    return this._status;
+    return this._presence?.status ?? 'online';
   }
 
   override initState(): void {
     const generation = ++this._generation;
+    this._presence = this.props.presence.start();
     this._stopObservingLifecycle = this.props.observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -205,8 +205,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._generation++;
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
-    this._cancelHeartbeat();
-    this._emit(RealtimeEvent.STATUS_CHANGE, { status: 'offline' });
+    this._presence?.stop();
     this._incomingCallSubscription?.cancel();
     this._incomingCallSubscription = undefined;
     this._shareSubscription?.();
@@ -231,22 +230,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     return false;
   };
 
+  /** Presence follows the app into the background and back (`PresenceService`). */
   didChangeAppLifecycleState(state: ShellLifecycleState): void {
-    switch (state) {
-      case 'resumed':
-        this._setStatus('online');
-        this._startHeartbeat();
-        break;
-      case 'paused':
-      case 'inactive':
-      case 'hidden':
-        this._setStatus('away');
-        break;
-      case 'detached':
-        this._setStatus('offline');
-        this._cancelHeartbeat();
-        break;
-    }
+    this._presence?.didChangeAppLifecycleState(state);
   }
 
   private async _onWillPop(): Promise<void> {
@@ -254,30 +240,17 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     if (leave === true) await this.props.exitApp();
   }
 
-  // Presence
+  // Presence, kept by `PresenceService`
 
   private _setStatus(status: PresenceStatus): void {
-    if (status === this._status) return;
-    this._status = status;
-    this._emit(RealtimeEvent.STATUS_CHANGE, { status });
+    this._presence?.setStatus(status);
   }
 
   private _startHeartbeat(): void {
-    this._cancelHeartbeat();
-    this._heartbeat = setInterval(() => this._beat(), HEARTBEAT_PERIOD_MS);
-    this._beat();
+    this._presence?.startHeartbeat();
   }
 
-  private _beat(): void {
-    this._emit(RealtimeEvent.HEARTBEAT, { status: this._status });
-  }
-
-  private _cancelHeartbeat(): void {
-    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
-    this._heartbeat = undefined;
-  }
-
-  /** Presence emits never fail the shell; the next beat tries again. */
+  /** Emits never fail the shell. */
   private _emit<E extends SentEvent>(event: E, data: SentPayloads[E]): void {
     try {
       this.props.socket.emit(event, data);
