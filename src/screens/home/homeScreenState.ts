@@ -76,6 +76,7 @@ function _readsAsInteger(value: string | undefined): boolean {
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _selectedIndex = 0;
   private _presence: PresenceHold | undefined;
+  private _notifier: MessageNotifierHold | undefined;
   private _incomingCallSubscription: Subscription | undefined;
   private _shareSubscription: (() => void) | undefined;
   private _subscriptions: Subscription[] = [];
@@ -84,7 +85,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _incomingCallScreenOpen = false;
   /** The user joined a group call from the shell's dialog. */
   private _inGroupCall = false;
-  private _notifier: MessageNotifierHold | undefined;
   /** Bumped at each start and end, so a frame callback of an earlier life does nothing. */
   private _generation = 0;
 
