@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Message } from '../../models/Message';
 import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 import { CallScreen } from '../call/CallScreen';
@@ -160,7 +161,7 @@ export async function _startGroupCall(state: _ChatScreenState, video: boolean): 
   const callType = video ? 'video' : 'audio';
   void _token(state).then((token) => {
     if (token)
-      state._deps.realtime.emit('group_call_start', {
+      state._deps.realtime.emit(RealtimeEvent.GROUP_CALL_START, {
         token,
         group_id: groupId,
         call_id: callId,

@@ -1,5 +1,6 @@
 import { asText, isJsonObject, type JsonObject } from '../../models/json';
 import { Message, type Reactions } from '../../models/Message';
+import { RealtimeEvent, type ReceivedEvent } from '../../services/realtimeEvents';
 import { isTemporary, withoutTemporaries } from './chatCache';
 import type { _ChatScreenState } from './chatScreenState';
 
@@ -25,9 +26,9 @@ export function setupChatSocket(state: _ChatScreenState): void {
   const { realtime } = state._deps;
   const { userId, groupId, channelId } = state.props;
   const kind = state._kind;
-  if (kind === 'channel') realtime.emit('join_channel', { channel_id: channelId });
+  if (kind === 'channel') realtime.emit(RealtimeEvent.JOIN_CHANNEL, { channel_id: channelId });
 
-  const on = (event: string, handler: (payload: JsonObject) => void, requireMap = true) => {
+  const on = (event: ReceivedEvent, handler: (payload: JsonObject) => void, requireMap = true) => {
     state._subscriptions.push(
       realtime.on(event).listen((data) => {
         if (isJsonObject(data)) handler(data);
@@ -37,15 +38,15 @@ export function setupChatSocket(state: _ChatScreenState): void {
   };
 
   on(
-    '_connected',
+    RealtimeEvent.CONNECTED,
     () => {
       if (!state.mounted) return;
-      if (kind === 'channel') realtime.emit('join_channel', { channel_id: channelId });
+      if (kind === 'channel') realtime.emit(RealtimeEvent.JOIN_CHANNEL, { channel_id: channelId });
       void state._loadNew();
     },
     false,
   );
-  on('new_dm', (payload) => {
+  on(RealtimeEvent.NEW_DM, (payload) => {
     if (kind === 'group' || !state.mounted) return;
     const partner = userId ?? '';
     const me = state._myId;
@@ -56,25 +57,25 @@ export function setupChatSocket(state: _ChatScreenState): void {
       void state._appendSocketMessage(payload);
     }
   });
-  on('new_group_message', (payload) => {
+  on(RealtimeEvent.NEW_GROUP_MESSAGE, (payload) => {
     if (kind === 'group' && idText(payload.group_id) === groupId) void state._appendSocketMessage(payload);
   });
-  on('new_message', (payload) => {
+  on(RealtimeEvent.NEW_MESSAGE, (payload) => {
     if (kind === 'channel' && idText(payload.channel_id) === channelId)
       void state._appendSocketMessage(payload);
   });
-  on('user_typing_start', (payload) => {
+  on(RealtimeEvent.USER_TYPING_START, (payload) => {
     if (state.mounted && isTypingOfThisChat(state, payload, true)) showTypingSign(state, payload.username);
   });
-  on('user_typing_stop', (payload) => {
+  on(RealtimeEvent.USER_TYPING_STOP, (payload) => {
     if (!state.mounted || !isTypingOfThisChat(state, payload, false)) return;
     clearTimeout(state._typingSignTimer);
     state.setState(() => (state._partnerTyping = false));
   });
-  on('message_edited', (payload) => void applyEdit(state, payload));
-  on('reaction_added', (payload) => state._onReactionEvent(payload));
-  on('reaction_removed', (payload) => state._onReactionEvent(payload));
-  on('message_deleted', (payload) => {
+  on(RealtimeEvent.MESSAGE_EDITED, (payload) => void applyEdit(state, payload));
+  on(RealtimeEvent.REACTION_ADDED, (payload) => state._onReactionEvent(payload));
+  on(RealtimeEvent.REACTION_REMOVED, (payload) => state._onReactionEvent(payload));
+  on(RealtimeEvent.MESSAGE_DELETED, (payload) => {
     const messageId = idText(payload.message_id);
     if (!state.mounted || messageId === '') return;
     const deleter = payload.deleter_username;
@@ -83,7 +84,7 @@ export function setupChatSocket(state: _ChatScreenState): void {
     );
   });
   if (userId) {
-    on('dm_read_receipt', (payload) => {
+    on(RealtimeEvent.DM_READ_RECEIPT, (payload) => {
       if (!state.mounted || idText(payload.reader_id) !== userId) return;
       if (payload.partner_last_read_ts == null) return;
       state.setState(() => (state._partnerLastReadTs = asText(payload.partner_last_read_ts)));
@@ -225,7 +226,7 @@ export function onTyping(state: _ChatScreenState): void {
   if (!state._typingSent) {
     state._typingSent = true;
     const user = state._deps.auth.user;
-    state._deps.realtime.emit('typing_start', {
+    state._deps.realtime.emit(RealtimeEvent.TYPING_START, {
       token: state._deps.api.token ?? null,
       ...typingPlace(state),
       user_id: user?.id ?? '',
@@ -242,7 +243,7 @@ export function stopTyping(state: _ChatScreenState): void {
   state._typingIdleTimer = undefined;
   if (!state._typingSent) return;
   state._typingSent = false;
-  state._deps.realtime.emit('typing_stop', {
+  state._deps.realtime.emit(RealtimeEvent.TYPING_STOP, {
     token: state._deps.api.token ?? null,
     ...typingPlace(state),
     user_id: state._deps.auth.user?.id ?? '',

@@ -36,6 +36,7 @@ import type { ApiService } from '../../services/ApiService';
 import type { GifResult } from '../../services/api/gifs';
 import { E2EService } from '../../services/E2EService';
 import { NotificationService, type ActiveConversationHandle } from '../../services/NotificationService';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import { addServerEmojis, attachApiServiceForServerEmojis } from '../../services/serverEmojis';
 import { SocketService, type Subscription } from '../../services/SocketService';
 import { showGlassToast, type GlassToastOptions } from '../../widgets/GlassToast';
@@ -255,7 +256,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._cancelSubscriptions();
     this._stopTyping();
     if (this._kind === 'channel')
-      this._deps.realtime.emit('leave_channel', { channel_id: this.props.channelId });
+      this._deps.realtime.emit(RealtimeEvent.LEAVE_CHANNEL, { channel_id: this.props.channelId });
     this._openConversation?.release();
     this._openConversation = undefined;
   }
