@@ -41,3 +41,9 @@ export function integerField(body: JsonObject, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest(`Champ invalide : ${key}`);
   return value;
 }
+
+/** A path or body id: decimal digits (as text or a JSON integer); anything else names nothing. */
+export function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}

@@ -2,7 +2,7 @@ import type { Server as SocketIOServer, Socket } from 'socket.io';
 import { userForToken } from './auth';
 import type { CallRecord, CallType, GroupCallRecord } from './data/calls';
 import { badRequest, forbidden, notFound } from './httpErrors';
-import { emitToUser } from './realtime';
+import { emitToUser } from './userRooms';
 import type { Store } from './store';
 
 const callTypeOf = (value: unknown): CallType => (value === 'video' ? 'video' : 'audio');

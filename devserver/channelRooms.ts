@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io';
-import { idOf } from './routes/messages';
+import { idOf } from './body';
 import type { Store } from './store';
 
 /** The room of the connections that have a text channel's chat open. */

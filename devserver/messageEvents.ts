@@ -1,8 +1,8 @@
 import type { Server as SocketIOServer } from 'socket.io';
 import { channelRoom } from './channelRooms';
 import { partnerIn, type ConversationRef, type StoredMessage } from './data/messaging';
-import { emitToUser } from './realtime';
-import { messageJson } from './routes/messages';
+import { emitToUser } from './userRooms';
+import { messageJson } from './messageJson';
 import type { Store } from './store';
 
 /**

@@ -6,16 +6,11 @@ import { registerChannelRoomHandlers } from './channelRooms';
 import { registerPresenceHandlers } from './presence';
 import type { Store } from './store';
 import { relayTyping } from './typingRelay';
+import { userRoom } from './userRooms';
 
-/** The room through which a user's own events are delivered. */
-export function userRoom(userId: number): string {
-  return `user:${userId}`;
-}
-
-/** Sends an event to every connection of one user. Payloads must never carry a token. */
-export function emitToUser(io: SocketIOServer, userId: number, event: string, payload: unknown): void {
-  io.to(userRoom(userId)).emit(event, payload);
-}
+// The per-user rooms live in their own module so that the handlers registered here can reach them
+// without importing this file back.
+export { emitToUser, userRoom } from './userRooms';
 
 interface SocketData {
   userId: number;

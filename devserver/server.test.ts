@@ -1,3 +1,4 @@
+import { createDecipheriv } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -59,6 +60,46 @@ describe('test control routes', () => {
       expect((await callApi(server, 'POST', '/__test/reset')).status).toBe(204);
       expect((await callApi(server, 'GET', '/api/users/me', { token })).status).toBe(401);
       expect(server.store.webLogins.size).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('seed many conversations, each sealed with its own pair key', async () => {
+    const server = await startTestServer({ testControl: true });
+    try {
+      const token = await signIn(server, 'alice@quorvale.test');
+      const before = (await callApi(server, 'GET', '/api/dms/conversations', { token })).json.conversations;
+      const body = { to: 'alice', count: 3, encrypt: true };
+      expect((await callApi(server, 'POST', '/__test/seed-conversations', { body })).status).toBe(201);
+
+      const after = (await callApi(server, 'GET', '/api/dms/conversations', { token })).json.conversations;
+      const seeded = after.filter(
+        (conversation: { partner_id: number }) =>
+          !before.some((old: { partner_id: number }) => old.partner_id === conversation.partner_id),
+      );
+      expect(seeded).toHaveLength(3);
+      for (const conversation of seeded) {
+        const partner = await callApi(server, 'GET', `/api/users/${conversation.partner_id}`, { token });
+        expect(partner.status).toBe(200);
+        const { key } = (
+          await callApi(server, 'GET', `/api/e2e/dm-key/${conversation.partner_id}`, { token })
+        ).json;
+        const [nonce, sealed] = conversation.last_message.content.slice('ENC:'.length).split('.');
+        const bytes = Buffer.from(sealed, 'base64');
+        const decipher = createDecipheriv(
+          'aes-256-gcm',
+          Buffer.from(key, 'base64'),
+          Buffer.from(nonce, 'base64'),
+        );
+        decipher.setAuthTag(bytes.subarray(-16));
+        const text = Buffer.concat([decipher.update(bytes.subarray(0, -16)), decipher.final()]).toString();
+        expect(text.length).toBeGreaterThan(0);
+      }
+      const tooMany = { to: 'alice', count: 1_000_000 };
+      expect((await callApi(server, 'POST', '/__test/seed-conversations', { body: tooMany })).status).toBe(
+        400,
+      );
     } finally {
       await server.close();
     }

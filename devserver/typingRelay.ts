@@ -1,7 +1,7 @@
 import type { Server as SocketIOServer, Socket } from 'socket.io';
 import { userForToken } from './auth';
-import { emitToUser } from './realtime';
-import { idOf } from './routes/messages';
+import { emitToUser } from './userRooms';
+import { idOf } from './body';
 import type { Store, StoredUser } from './store';
 
 type TypingEvent = 'typing_start' | 'typing_stop';

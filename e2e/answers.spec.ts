@@ -1,7 +1,7 @@
 /**
  * Failing answers on the main roads, in the built app: the screen says what went wrong in the words
  * it is given, keeps nothing half-done, and the same action succeeds once the fault is gone. (Every
- * operation against every fault is covered by src/screens/answers.test.ts.)
+ * operation against every fault is covered by src/test/answers.test.ts.)
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';

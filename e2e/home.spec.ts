@@ -213,3 +213,35 @@ test('back on the home shell returns to the dashboard, then asks before leaving'
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a notification tap opens a fresh home, and the replaced one does not leave the user offline', async ({
+  browser,
+  request,
+}) => {
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  await untilConnected(request, 'alice');
+  const bobToken = await sessionToken(request, 'bob@quorvale.test');
+  const aliceAsSeenByBob = async (): Promise<unknown> => {
+    const answer = await request.get('/api/users/1/profile', {
+      headers: { authorization: `Bearer ${bobToken}` },
+    });
+    return (await answer.json()).user.status;
+  };
+  await expect.poll(aliceAsSeenByBob).toBe('online');
+
+  await act(request, '/__test/messages', { from: 'bob', to: 'alice', content: 'Tu descends ?' });
+  await expect.poll(() => postedNotifications(alice.page)).toHaveLength(1);
+  await alice.page.evaluate(() =>
+    (window as unknown as { __notifications: { tap(): void }[] }).__notifications[0].tap(),
+  );
+  await expect(alice.page.getByRole('main', { name: 'bob' })).toBeVisible();
+  // The replaced home shell has closed once only the fresh one is left. Whatever it said on closing
+  // reaches the stand-in within moments; the fresh shell's next heartbeat would be 25 s away.
+  await expect(alice.page.locator('[data-route="/home"]')).toHaveCount(1);
+  for (let check = 0; check < 5; check++) {
+    expect(await aliceAsSeenByBob()).toBe('online');
+    await alice.page.waitForTimeout(200);
+  }
+  expect(alice.errors).toEqual([]);
+  await alice.context.close();
+});

@@ -63,6 +63,7 @@ function sealed(key: Buffer, text: string): string {
 
 /** Enough for any long history a benchmark wants, small enough to keep the store in memory. */
 const MAX_SEEDED_MESSAGES = 10_000;
+const MAX_SEEDED_CONVERSATIONS = 1_000;
 const SEEDED_MESSAGE_SPACING_MS = 5 * 60_000;
 /** Lines of several lengths, so that rows of a seeded history differ in height. */
 const SEEDED_LINES = [
@@ -122,6 +123,36 @@ function registerActingRoutes(app: FastifyInstance): void {
       store.messaging.addMessage({
         conversation,
         senderId: index % 5 < 2 ? sender.id : receiver.id,
+        content: key ? sealed(key, text) : text,
+        createdAt: new Date(newest - (count - 1 - index) * SEEDED_MESSAGE_SPACING_MS).toISOString(),
+      });
+    }
+    return reply.code(201).send({ count });
+  });
+
+  // {to, count, encrypt}: `count` new users, each with one direct message to `to`, the newest now;
+  // for benchmarks of long conversation lists.
+  app.post('/__test/seed-conversations', async (request, reply) => {
+    const store = app.store;
+    const body = bodyObject(request);
+    const receiver = userNamed(store, body, 'to');
+    const count = body.count;
+    if (!isCount(count) || count > MAX_SEEDED_CONVERSATIONS) throw badRequest('Champ invalide : count');
+    const newest = Date.now();
+    let suffix = store.users.size;
+    for (let index = 0; index < count; index++) {
+      while (store.findUserByUsername(`partner${++suffix}`)) continue;
+      const sender = store.addUser({
+        username: `partner${suffix}`,
+        email: `partner${suffix}@quorvale.test`,
+        password: store.settings.password,
+        emailVerified: true,
+      });
+      const text = SEEDED_LINES[index % SEEDED_LINES.length];
+      const key = body.encrypt === true ? store.keys.directKey(sender.id, receiver.id) : undefined;
+      store.messaging.addMessage({
+        conversation: dmRef(sender.id, receiver.id),
+        senderId: sender.id,
         content: key ? sealed(key, text) : text,
         createdAt: new Date(newest - (count - 1 - index) * SEEDED_MESSAGE_SPACING_MS).toISOString(),
       });

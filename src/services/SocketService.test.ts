@@ -83,7 +83,8 @@ function dropConnections(): void {
  */
 async function sentBeforeMarker(userId: number): Promise<string[]> {
   const marker = `marker_${received.length}`;
-  service.emit(marker, {});
+  // A name of no event of the app's, so it goes straight on the service's socket.
+  service.socket?.emit(marker, {});
   await vi.waitFor(() => expect(received.some((item) => item.event === marker)).toBe(true), WAIT);
   const events = received.filter((item) => item.userId === userId).map((item) => item.event);
   return events.slice(0, events.indexOf(marker));
@@ -117,15 +118,15 @@ describe('streams', { timeout: 30_000 }, () => {
     const bob = await signIn(server, 'bob@quorvale.test');
     await connectAs(alice, ALICE);
 
-    const comments = service.on('feed_new_comment');
-    let comment = next(comments);
-    emitToUser(server.io, ALICE, 'feed_new_comment', { post_id: 1 });
-    expect(await comment).toEqual({ post_id: 1 });
+    const receipts = service.on('dm_read_receipt');
+    let receipt = next(receipts);
+    emitToUser(server.io, ALICE, 'dm_read_receipt', { reader_id: 2 });
+    expect(await receipt).toEqual({ reader_id: 2 });
 
     await connectAs(bob, BOB);
-    comment = next(comments);
-    emitToUser(server.io, BOB, 'feed_new_comment', { post_id: 2 });
-    expect(await comment).toEqual({ post_id: 2 });
+    receipt = next(receipts);
+    emitToUser(server.io, BOB, 'dm_read_receipt', { reader_id: 1 });
+    expect(await receipt).toEqual({ reader_id: 1 });
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('connection', { timeout: 30_000 }, () => {
   });
 
   it('drops an emit while there is no socket', () => {
-    expect(() => service.emit('typing_start', { to: '2' })).not.toThrow();
+    expect(() => service.emit('heartbeat', { status: 'online' })).not.toThrow();
     expect(service.socket === undefined).toBe(true);
   });
 });

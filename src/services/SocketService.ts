@@ -1,7 +1,13 @@
 import { io, type Socket } from 'socket.io-client';
 import { baseUrl } from '../config';
-import type { JsonObject } from '../models/json';
 import { onAppLifecycleStateChange, type AppLifecycleState } from '../platform/appLifecycle';
+import {
+  RealtimeEvent,
+  type ReceivedEvent,
+  type ReceivedPayloads,
+  type SentEvent,
+  type SentPayloads,
+} from './realtimeEvents';
 
 /** A listener's hold on a stream; `cancel` stops the deliveries to it. */
 export interface Subscription {
@@ -14,7 +20,7 @@ export interface Subscription {
  * closed: it stays valid across sockets and sign-outs.
  *
  * ```ts
- * const subscription = SocketService.instance.on('new_dm').listen((data) => ...);
+ * const subscription = SocketService.instance.on(RealtimeEvent.NEW_DM).listen((data) => ...);
  * subscription.cancel(); // when the screen closes
  * ```
  */
@@ -51,7 +57,11 @@ class EventStreamController<T> implements EventStream<T> {
 }
 
 /** Published by the client itself, never taken from the server. */
-const LOCAL_EVENTS = new Set(['_connected', '_disconnected', '_error']);
+const LOCAL_EVENTS: ReadonlySet<ReceivedEvent> = new Set([
+  RealtimeEvent.CONNECTED,
+  RealtimeEvent.DISCONNECTED,
+  RealtimeEvent.ERROR,
+]);
 
 /** A server sending several values, or one wrapped in a list, means its first. */
 function payloadOf(args: unknown[]): unknown {
@@ -68,43 +78,44 @@ export interface SocketServiceOptions {
 
 /**
  * The app's one realtime connection. The session connects it with its token and disconnects it at
- * sign-out; screens read events through `on` and send with `emit`. Payloads are the server's data:
- * readers check their shape before use.
+ * sign-out; screens read events through `on` and send with `emit`, by the names and payloads of
+ * `RealtimeEvent` (realtimeEvents.ts). What arrives is the server's data: readers check its shape
+ * before use.
  */
 export class SocketService {
   static readonly instance = new SocketService();
 
   /** Bound on every new socket, in this order; any other name joins once it is listened to. */
-  static readonly wiredEvents: readonly string[] = [
-    'new_dm',
-    'new_group_message',
-    'new_message',
-    'reaction_added',
-    'reaction_removed',
-    'user_typing_start',
-    'user_typing_stop',
-    'incoming_call',
-    'call_started',
-    'call_accepted',
-    'call_rejected',
-    'call_cancelled',
-    'call_no_answer',
-    'call_ended',
-    'call_participant_left',
-    'call_signal',
-    'webrtc_offer',
-    'webrtc_answer',
-    'webrtc_ice_candidate',
-    'user_joined_voice',
-    'user_left_voice',
-    'voice_room_state',
-    'voice_speaking',
-    'voice_mute',
-    'voice_deaf',
-    'voice_signal',
-    '_connected',
-    '_disconnected',
-    '_error',
+  static readonly wiredEvents: readonly ReceivedEvent[] = [
+    RealtimeEvent.NEW_DM,
+    RealtimeEvent.NEW_GROUP_MESSAGE,
+    RealtimeEvent.NEW_MESSAGE,
+    RealtimeEvent.REACTION_ADDED,
+    RealtimeEvent.REACTION_REMOVED,
+    RealtimeEvent.USER_TYPING_START,
+    RealtimeEvent.USER_TYPING_STOP,
+    RealtimeEvent.INCOMING_CALL,
+    RealtimeEvent.CALL_STARTED,
+    RealtimeEvent.CALL_ACCEPTED,
+    RealtimeEvent.CALL_REJECTED,
+    RealtimeEvent.CALL_CANCELLED,
+    RealtimeEvent.CALL_NO_ANSWER,
+    RealtimeEvent.CALL_ENDED,
+    RealtimeEvent.CALL_PARTICIPANT_LEFT,
+    RealtimeEvent.CALL_SIGNAL,
+    RealtimeEvent.WEBRTC_OFFER,
+    RealtimeEvent.WEBRTC_ANSWER,
+    RealtimeEvent.WEBRTC_ICE_CANDIDATE,
+    RealtimeEvent.USER_JOINED_VOICE,
+    RealtimeEvent.USER_LEFT_VOICE,
+    RealtimeEvent.VOICE_ROOM_STATE,
+    RealtimeEvent.VOICE_SPEAKING,
+    RealtimeEvent.VOICE_MUTE,
+    RealtimeEvent.VOICE_DEAF,
+    RealtimeEvent.VOICE_SIGNAL,
+    RealtimeEvent.CONNECTED,
+    RealtimeEvent.DISCONNECTED,
+    RealtimeEvent.ERROR,
   ];
 
   /** The current socket; absent before the first connect and after a disconnect. */
@@ -112,7 +123,7 @@ export class SocketService {
   /** The token of the last connect; kept after a disconnect. */
   token: string | undefined;
   /** One stream per event name, created on first need and never removed. */
-  readonly controllers = new Map<string, EventStreamController<unknown>>();
+  readonly controllers = new Map<ReceivedEvent, EventStreamController<unknown>>();
 
   private readonly _url: string;
   private readonly _observeLifecycle: NonNullable<SocketServiceOptions['observeLifecycle']>;
@@ -155,28 +166,30 @@ export class SocketService {
 
     // Automatic reconnections fire "connect" again: each one re-enters the user's room.
     socket.on('connect', () => {
-      socket.emit('join_user_room', { token });
-      this._push('_connected', undefined);
+      this._send(socket, RealtimeEvent.JOIN_USER_ROOM, { token });
+      this._push(RealtimeEvent.CONNECTED, undefined);
     });
-    socket.on('disconnect', () => this._push('_disconnected', undefined));
-    socket.on('connect_error', (error) => this._push('_error', error));
+    socket.on('disconnect', () => this._push(RealtimeEvent.DISCONNECTED, undefined));
+    socket.on('connect_error', (error) => this._push(RealtimeEvent.ERROR, error));
 
     for (const name of SocketService.wiredEvents) this._controllerOf(name);
     for (const name of this.controllers.keys()) this._bind(socket, name);
   }
 
   /** The stream of `event`; a name outside `wiredEvents` is bound from now on, on this socket too. */
-  on(event: string): EventStream<unknown> {
-    const existing = this.controllers.get(event);
-    if (existing) return existing.stream;
-    const controller = this._controllerOf(event);
-    if (this.socket) this._bind(this.socket, event);
-    return controller.stream;
+  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
+    let controller = this.controllers.get(event);
+    if (!controller) {
+      controller = this._controllerOf(event);
+      if (this.socket) this._bind(this.socket, event);
+    }
+    // A name's stream is only ever given that name's data (`_push`).
+    return controller.stream as EventStream<ReceivedPayloads[E]>;
   }
 
   /** Sends without acknowledgement; dropped when there is no socket. */
-  emit(event: string, data: JsonObject): void {
-    this.socket?.emit(event, data);
+  emit<E extends SentEvent>(event: E, data: SentPayloads[E]): void {
+    if (this.socket) this._send(this.socket, event, data);
   }
 
   /** Closes the connection for good (sign-out). The token and every stream stay. */
@@ -189,11 +202,15 @@ export class SocketService {
   /** Back in the foreground: a dead connection is rebuilt, a live one re-enters the user's room. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || this.token === undefined) return;
-    if (this.socket?.connected) this.socket.emit('join_user_room', { token: this.token });
+    if (this.socket?.connected) this._send(this.socket, RealtimeEvent.JOIN_USER_ROOM, { token: this.token });
     else this.connect(this.token);
   }
 
-  private _controllerOf(event: string): EventStreamController<unknown> {
+  private _send<E extends SentEvent>(socket: Socket, event: E, data: SentPayloads[E]): void {
+    socket.emit(event, data);
+  }
+
+  private _controllerOf(event: ReceivedEvent): EventStreamController<unknown> {
     let controller = this.controllers.get(event);
     if (!controller) {
       controller = new EventStreamController<unknown>();
@@ -202,12 +219,15 @@ export class SocketService {
     return controller;
   }
 
-  private _bind(socket: Socket, event: string): void {
+  private _bind(socket: Socket, event: ReceivedEvent): void {
     if (LOCAL_EVENTS.has(event)) return;
-    socket.on(event, (...args: unknown[]) => this._push(event, payloadOf(args)));
+    // Whatever the server sent: a server payload's type admits any value.
+    socket.on(event, (...args: unknown[]) =>
+      this._push(event, payloadOf(args) as ReceivedPayloads[typeof event]),
+    );
   }
 
-  private _push(event: string, data: unknown): void {
+  private _push<E extends ReceivedEvent>(event: E, data: ReceivedPayloads[E]): void {
     this.controllers.get(event)?.add(data);
   }
 
@@ -220,6 +240,6 @@ export class SocketService {
     const wasConnected = socket.connected;
     socket.off();
     socket.disconnect();
-    if (wasConnected) this._push('_disconnected', undefined);
+    if (wasConnected) this._push(RealtimeEvent.DISCONNECTED, undefined);
   }
 }

@@ -2,7 +2,7 @@ import { Reply } from 'lucide-react';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useRef, type ReactNode } from 'react';
 import { useTouchDrag } from '../../lib/useTouchDrag';
-import { hapticImpact } from './chatDevice';
+import { hapticImpact } from '../../platform/haptics';
 import { useLongPress } from './useLongPress';
 import styles from './SwipeToReply.module.css';
 

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Message } from '../../models/Message';
 import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
+import { copyText } from '../../platform/clipboard';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 import { CallScreen } from '../call/CallScreen';
 import { GroupCallScreen } from '../call/GroupCallScreen';
-import { copyText } from './chatDevice';
 import type { _ChatScreenState, ForwardChoice } from './chatScreenState';
 import { MessageMenuSheet, type MessageMenuChoice } from './MessageMenuSheet';
 import styles from './chatActions.module.css';
@@ -160,7 +161,7 @@ export async function _startGroupCall(state: _ChatScreenState, video: boolean): 
   const callType = video ? 'video' : 'audio';
   void _token(state).then((token) => {
     if (token)
-      state._deps.realtime.emit('group_call_start', {
+      state._deps.realtime.emit(RealtimeEvent.GROUP_CALL_START, {
         token,
         group_id: groupId,
         call_id: callId,

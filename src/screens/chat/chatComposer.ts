@@ -3,6 +3,7 @@ import { asText, type JsonObject } from '../../models/json';
 import type { Message } from '../../models/Message';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { GifResult } from '../../services/api/gifs';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import { LIKED_EMOJIS_KEY, LIKED_GIFS_KEY, likedGifEntry, readLikedGif } from './chatCache';
 import { collapsedAt, FocusNode, TextEditingController } from './chatControllers';
 import type { ChatIds } from './chatIds';
@@ -233,7 +234,7 @@ export class ChatComposer extends ChangeNotifier {
     if (!this.typingSent) {
       this.typingSent = true;
       const user = this._deps.user();
-      this._deps.realtime.emit('typing_start', {
+      this._deps.realtime.emit(RealtimeEvent.TYPING_START, {
         token: this._deps.token() ?? null,
         ...typingPlace(this._ids),
         user_id: user?.id ?? '',
@@ -250,7 +251,7 @@ export class ChatComposer extends ChangeNotifier {
     this.typingIdleTimer = undefined;
     if (!this.typingSent) return;
     this.typingSent = false;
-    this._deps.realtime.emit('typing_stop', {
+    this._deps.realtime.emit(RealtimeEvent.TYPING_STOP, {
       token: this._deps.token() ?? null,
       ...typingPlace(this._ids),
       user_id: this._deps.user()?.id ?? '',

@@ -3,6 +3,7 @@ import { asText, type JsonObject } from '../../models/json';
 import { Message, type Reactions } from '../../models/Message';
 import type { PreferencesStore } from '../../platform/preferences';
 import { E2EService } from '../../services/E2EService';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import type { Subscription } from '../../services/SocketService';
 import { chatCacheKey, readChatCache, writeChatCache } from './chatCache';
 import { MessageTexts } from './chatDecryption';
@@ -132,7 +133,7 @@ export class ChatConversation extends ChangeNotifier {
     this._stopWatchingKeys = undefined;
     this.cancelSubscriptions();
     if (this.ids.kind === 'channel')
-      this._deps.realtime.emit('leave_channel', { channel_id: this.ids.channelId });
+      this._deps.realtime.emit(RealtimeEvent.LEAVE_CHANNEL, { channel_id: this.ids.channelId });
   }
 
   /** Runs `fn` and tells the listeners, only while live. */
@@ -330,7 +331,8 @@ export class ChatConversation extends ChangeNotifier {
   /** Follows the conversation live; a channel chat joins its room first. */
   setupSocket(): void {
     const { realtime } = this._deps;
-    if (this.ids.kind === 'channel') realtime.emit('join_channel', { channel_id: this.ids.channelId });
+    if (this.ids.kind === 'channel')
+      realtime.emit(RealtimeEvent.JOIN_CHANNEL, { channel_id: this.ids.channelId });
     this.subscriptions.push(
       ...listenToConversation(
         realtime,
@@ -350,7 +352,7 @@ export class ChatConversation extends ChangeNotifier {
   private readonly _events: ConversationEvents = {
     reconnected: () => {
       if (this.ids.kind === 'channel')
-        this._deps.realtime.emit('join_channel', { channel_id: this.ids.channelId });
+        this._deps.realtime.emit(RealtimeEvent.JOIN_CHANNEL, { channel_id: this.ids.channelId });
       void this.loadNew();
     },
     message: (payload) => void this.appendSocketMessage(payload),

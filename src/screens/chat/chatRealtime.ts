@@ -1,5 +1,6 @@
 import { asText, isJsonObject, type JsonObject } from '../../models/json';
 import type { Reactions } from '../../models/Message';
+import { RealtimeEvent, type ReceivedEvent } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import type { ChatIds } from './chatIds';
 
@@ -51,7 +52,7 @@ export function listenToConversation(
 ): Subscription[] {
   const { kind, userId, groupId, channelId } = ids;
   const subscriptions: Subscription[] = [];
-  const on = (event: string, handler: (payload: JsonObject) => void, requireMap = true) => {
+  const on = (event: ReceivedEvent, handler: (payload: JsonObject) => void, requireMap = true) => {
     subscriptions.push(
       realtime.on(event).listen((data) => {
         if (!live()) return;
@@ -61,8 +62,8 @@ export function listenToConversation(
     );
   };
 
-  on('_connected', () => events.reconnected(), false);
-  on('new_dm', (payload) => {
+  on(RealtimeEvent.CONNECTED, () => events.reconnected(), false);
+  on(RealtimeEvent.NEW_DM, (payload) => {
     if (kind === 'group') return;
     const partner = userId ?? '';
     const me = myId();
@@ -73,21 +74,21 @@ export function listenToConversation(
       events.message(payload);
     }
   });
-  on('new_group_message', (payload) => {
+  on(RealtimeEvent.NEW_GROUP_MESSAGE, (payload) => {
     if (kind === 'group' && idText(payload.group_id) === groupId) events.message(payload);
   });
-  on('new_message', (payload) => {
+  on(RealtimeEvent.NEW_MESSAGE, (payload) => {
     if (kind === 'channel' && idText(payload.channel_id) === channelId) events.message(payload);
   });
-  on('user_typing_start', (payload) => {
+  on(RealtimeEvent.USER_TYPING_START, (payload) => {
     if (isTypingOfThisChat(ids, myId(), payload, true)) {
       events.typingStarted(payload.username == null ? undefined : asText(payload.username));
     }
   });
-  on('user_typing_stop', (payload) => {
+  on(RealtimeEvent.USER_TYPING_STOP, (payload) => {
     if (isTypingOfThisChat(ids, myId(), payload, false)) events.typingStopped();
   });
-  on('message_edited', (payload) => {
+  on(RealtimeEvent.MESSAGE_EDITED, (payload) => {
     const messageId = idText(payload.message_id);
     if (messageId !== '') events.edited(messageId, payload.content == null ? '' : asText(payload.content));
   });
@@ -95,15 +96,15 @@ export function listenToConversation(
     const messageId = idText(payload.message_id);
     if (messageId !== '') events.reaction(messageId, reactionsOf(payload.reactions));
   };
-  on('reaction_added', onReaction);
-  on('reaction_removed', onReaction);
-  on('message_deleted', (payload) => {
+  on(RealtimeEvent.REACTION_ADDED, onReaction);
+  on(RealtimeEvent.REACTION_REMOVED, onReaction);
+  on(RealtimeEvent.MESSAGE_DELETED, (payload) => {
     const messageId = idText(payload.message_id);
     const deleter = payload.deleter_username;
     if (messageId !== '') events.deleted(messageId, deleter == null ? '' : asText(deleter));
   });
   if (userId) {
-    on('dm_read_receipt', (payload) => {
+    on(RealtimeEvent.DM_READ_RECEIPT, (payload) => {
       if (idText(payload.reader_id) !== userId || payload.partner_last_read_ts == null) return;
       events.readUpTo(asText(payload.partner_last_read_ts));
     });
@@ -145,6 +146,6 @@ export function reactionsOf(value: unknown): Reactions | undefined {
 }
 
 /** Where the user types, as the typing events name it. */
-export function typingPlace(ids: ChatIds): JsonObject {
+export function typingPlace(ids: ChatIds): { channel_id?: string; dm_receiver_id?: string } {
   return ids.kind === 'channel' ? { channel_id: ids.channelId } : { dm_receiver_id: ids.userId };
 }

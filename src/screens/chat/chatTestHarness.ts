@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
+import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
 import type { EventStream, SocketService, Subscription } from '../../services/SocketService';
 import { ALICE, type StandIn } from '../../test/standIn';
 import type { ChatScreenProps } from './ChatScreen';
@@ -14,12 +15,13 @@ export class FakeRealtime implements Pick<SocketService, 'on' | 'emit'> {
   readonly emitted: [string, JsonObject][] = [];
   private readonly _handlers = new Map<string, Set<(data: unknown) => void>>();
 
-  on(event: string): EventStream<unknown> {
+  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
     return {
       listen: (handler): Subscription => {
         const handlers = this._handlers.get(event) ?? new Set();
         this._handlers.set(event, handlers);
-        const entry = (data: unknown) => handler(data);
+        // A test pushes what it likes, as a server might.
+        const entry = (data: unknown) => handler(data as ReceivedPayloads[E]);
         handlers.add(entry);
         return { cancel: () => void handlers.delete(entry) };
       },

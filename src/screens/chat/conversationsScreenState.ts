@@ -3,6 +3,7 @@ import type { Conversation } from '../../models/Conversation';
 import type { Group } from '../../models/Group';
 import type { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import { sessionEnded } from '../../services/sessionEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import { PageTabsController } from './pageTabsController';
@@ -117,7 +118,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
   }
 
   _setupSocket(): void {
-    for (const event of ['new_dm', 'new_group_message']) {
+    for (const event of [RealtimeEvent.NEW_DM, RealtimeEvent.NEW_GROUP_MESSAGE]) {
       this._subs.push(
         this.props.realtime.on(event).listen(() => {
           if (this.mounted) void this._silentRefresh();

@@ -1,5 +1,6 @@
 import { Conversation } from '../../models/Conversation';
 import { Message } from '../../models/Message';
+import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
 import type { EventStream } from '../../services/SocketService';
 import { _DmListState, TYPING_SIGN_MS, type DmListProps } from './dmListState';
 import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';
@@ -7,13 +8,15 @@ import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';
 /** Realtime streams the test publishes into. */
 class FakeRealtime {
   private readonly handlers = new Map<string, Set<(data: unknown) => void>>();
-  on(event: string): EventStream<unknown> {
+  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
     return {
       listen: (handler) => {
         const set = this.handlers.get(event) ?? new Set();
-        set.add(handler);
+        // The test publishes what it likes, as a server might.
+        const entry = (data: unknown) => handler(data as ReceivedPayloads[E]);
+        set.add(entry);
         this.handlers.set(event, set);
-        return { cancel: () => void set.delete(handler) };
+        return { cancel: () => void set.delete(entry) };
       },
     };
   }

@@ -2,6 +2,7 @@ import { ScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
 import { asOptText, isJsonObject } from '../../models/json';
 import type { ApiService } from '../../services/ApiService';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import { dmDisplayName } from './dmRowText';
 
@@ -83,8 +84,8 @@ export class _DmListState extends ScreenState<DmListProps> {
 
   _setupTyping(): void {
     for (const [event, typing] of [
-      ['user_typing_start', true],
-      ['user_typing_stop', false],
+      [RealtimeEvent.USER_TYPING_START, true],
+      [RealtimeEvent.USER_TYPING_STOP, false],
     ] as const) {
       this._subs.push(this.props.realtime.on(event).listen((payload) => this._onTyping(payload, typing)));
     }

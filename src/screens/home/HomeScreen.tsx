@@ -18,7 +18,8 @@ import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
 import { LocaleProvider, useLocale } from '../../services/locale/LocaleProvider';
-import { NotificationService } from '../../services/NotificationService';
+import { MessageNotifier } from '../../services/MessageNotifier';
+import { PresenceService } from '../../services/PresenceService';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { palette } from '../../theme/palette';
@@ -137,13 +138,14 @@ export function HomeScreen() {
   const props = useMemo<HomeScreenProps>(
     () => ({
       socket: SocketService.instance,
+      presence: PresenceService.instance,
+      messageNotifier: MessageNotifier.instance,
       getToken: () => api.token,
       readUser: () => auth.user && { id: auth.user.id, username: auth.user.username },
       e2e,
       isShown: () => route?.isActive ?? true,
       afterFrame: afterNextFrame,
       observeLifecycle: onAppLifecycleStateChange,
-      notifications: NotificationService,
       activeCall: ActiveCallInfo,
       openIncomingCall: (args) => navigator.push(pageRoute(() => <CallScreen {...args} />)),
       askGroupCall: showGroupCallInviteDialog,

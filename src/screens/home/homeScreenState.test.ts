@@ -2,7 +2,10 @@ import type { JsonObject } from '../../models/json';
 import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import { MessageNotifier } from '../../services/MessageNotifier';
 import type { MessageNotificationOptions } from '../../services/NotificationService';
+import { PresenceService } from '../../services/PresenceService';
+import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
 import type { EventStream, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
@@ -20,12 +23,13 @@ class FakeSocket {
   failEmits = false;
   private readonly _handlers = new Map<string, Set<(data: unknown) => void>>();
 
-  on(event: string): EventStream<unknown> {
+  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
     const handlers = this._handlers.get(event) ?? new Set();
     this._handlers.set(event, handlers);
     return {
       listen: (handler): Subscription => {
-        const entry = (data: unknown) => handler(data);
+        // The test delivers what it likes, as a server might.
+        const entry = (data: unknown) => handler(data as ReceivedPayloads[E]);
         handlers.add(entry);
         return { cancel: () => void handlers.delete(entry) };
       },
@@ -99,6 +103,7 @@ function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeSh
   };
   const props: HomeScreenProps = {
     socket,
+    presence: new PresenceService(socket),
     getToken: () => 'session-token',
     readUser: () => ALICE,
     e2e,
@@ -108,7 +113,10 @@ function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeSh
       lifecycle = listener;
       return () => (lifecycle = undefined);
     },
-    notifications: { showForMessage: async (options) => void shown.push(options) },
+    messageNotifier: new MessageNotifier({
+      socket,
+      notifications: { showForMessage: async (options) => void shown.push(options) },
+    }),
     activeCall: ActiveCallInfo,
     openIncomingCall: calls.open,
     askGroupCall: async (invitation) => {
@@ -261,169 +269,6 @@ describe('_HomeScreenState tabs and back button', () => {
 });
 
 describe('_HomeScreenState message notifications', () => {
-  const bob = { id: 2, username: 'bob', avatar: 'bob.png' };
-
-  it.each<[string, string, unknown, Partial<MessageNotificationOptions> | null]>([
-    [
-      'a direct message',
-      'new_dm',
-      { id: 41, sender: bob, sender_id: 2, content: 'Salut' },
-      {
-        title: 'Message de bob',
-        body: 'Salut',
-        channel: 'dm',
-        messageId: '41',
-        payload: '{"dm_user_id":"2","sender_username":"bob","sender_avatar":"bob.png"}',
-      },
-    ],
-    [
-      'a direct message with flat sender keys and a message_id',
-      'new_dm',
-      { message_id: 'm9', sender_id: 2, sender_username: 'bob', content: 'Yo' },
-      {
-        title: 'Message de bob',
-        messageId: 'm9',
-        payload: '{"dm_user_id":"2","sender_username":"bob","sender_avatar":""}',
-      },
-    ],
-    [
-      'a direct message without sender or id',
-      'new_dm',
-      { content: 'Yo' },
-      {
-        title: "Message de Quelqu'un",
-        messageId: `_${Date.UTC(2025, 0, 1)}`,
-        payload: '{"dm_user_id":"","sender_username":"Quelqu\'un","sender_avatar":""}',
-      },
-    ],
-    ['a direct message from the own account', 'new_dm', { id: 3, sender: { id: 1 }, content: 'x' }, null],
-    [
-      'a group message',
-      'new_group_message',
-      { id: 7, sender_id: 2, sender_username: 'bob', group_id: 5, group_name: 'Soirée jeux', content: 'Go' },
-      {
-        title: 'bob dans Soirée jeux',
-        channel: 'group',
-        messageId: '7',
-        payload: '{"group_id":"5","group_name":"Soirée jeux","sender_username":"bob"}',
-      },
-    ],
-    [
-      'a group message without group name or id',
-      'new_group_message',
-      { sender_id: 2, sender_username: 'bob', group_id: 5, content: 'Go' },
-      { title: 'bob dans Groupe', messageId: `5_${Date.UTC(2025, 0, 1)}` },
-    ],
-    [
-      'a channel message that mentions the user',
-      'new_message',
-      { id: 8, sender: bob, channel_id: 1, channel_name: 'général', content: 'Hé @ALICE, regarde' },
-      {
-        title: 'bob dans #général',
-        channel: 'mention',
-        messageId: '8',
-        payload: '{"channel_id":"1","channel_name":"général","sender_username":"bob"}',
-      },
-    ],
-    [
-      'a channel message without channel name',
-      'new_message',
-      { id: 8, sender: bob, channel_id: 1, content: '@here' },
-      { title: 'bob dans #canal', channel: 'mention' },
-    ],
-    [
-      'a channel message without mention',
-      'new_message',
-      { id: 8, sender: bob, content: 'alice, salut' },
-      null,
-    ],
-    [
-      'a channel mention of the own account',
-      'new_message',
-      { id: 8, sender_id: 1, content: '@everyone' },
-      null,
-    ],
-    ['a payload that is no map', 'new_dm', 'Salut', null],
-  ])('%s', async (_case, event, payload, expected) => {
-    vi.setSystemTime(Date.UTC(2025, 0, 1));
-    const { socket, shown } = startShell();
-    socket.deliver(event, payload);
-    await settle();
-    if (expected === null) expect(shown).toEqual([]);
-    else expect(shown).toEqual([expect.objectContaining(expected)]);
-  });
-
-  it.each([
-    ['@EVERYONE in capitals', 'Ann', 'Réunion @EVERYONE', true],
-    ['@here', 'Ann', 'qui est @here ?', true],
-    ['the name after an at sign', 'Ann', 'merci @ann', true],
-    ['a longer name that begins with the name', 'Ann', 'bravo @Annabelle', true],
-    ['the name without the at sign', 'Ann', 'merci ann', false],
-    ['any at sign when the user has no name', '', 'mail @ someone', false],
-  ])('a channel message with %s notifies: %s', async (_case, username, content, notifies) => {
-    const { socket, shown } = startShell({ readUser: () => ({ id: '1', username }) });
-    socket.deliver('new_message', { id: 1, sender_id: 2, channel_id: 1, content });
-    await settle();
-    expect(shown).toHaveLength(notifies ? 1 : 0);
-  });
-
-  const long = 'a'.repeat(150);
-  it.each<[string, JsonObject, string]>([
-    ['a voice message', { file_url: '/u/v.m4a', file_type: 'audio/mp4', content: 'x' }, '🎤 Message vocal'],
-    [
-      'an image with a text',
-      { file_url: '/u/p.png', file_type: 'image/png', content: 'Regarde' },
-      '🖼️ Image',
-    ],
-    ['a video', { file_url: '/u/v.mp4', file_type: 'video/mp4' }, '🎥 Vidéo'],
-    [
-      'a named file',
-      { file_url: '/u/cv.pdf', file_type: 'application/pdf', file_name: 'cv.pdf' },
-      '📎 cv.pdf',
-    ],
-    ['an unnamed file', { file_url: '/u/x', file_type: null }, '📎 Fichier'],
-    ['an empty text', { content: '' }, 'Nouveau message'],
-    ['an empty file URL and a text', { file_url: '', content: 'Salut' }, 'Salut'],
-    ['150 characters', { content: long }, `${'a'.repeat(100)}...`],
-    ['exactly 100 characters', { content: 'b'.repeat(100) }, 'b'.repeat(100)],
-    ['server-emoji tokens', { content: 'Bravo :__se_12_hourra: !' }, 'Bravo :hourra: !'],
-    ['an encrypted text', { content: 'ENC:ok' }, 'Texte secret :x:'],
-    ['an undecryptable text', { content: 'ENC:locked' }, 'Nouveau message'],
-    ['a decrypted text holding "chiffr"', { content: 'ENC:word' }, 'Nouveau message'],
-    ['a text still encrypted after decryption', { content: 'ENC:same' }, 'Nouveau message'],
-    ['a decryption that throws', { content: 'ENC:throws' }, 'Nouveau message'],
-  ])('previews %s', async (_case, fields, body) => {
-    const decrypted: Record<string, string> = {
-      'ENC:ok': 'Texte secret :__se_1_x:',
-      'ENC:locked': '🔒 Message chiffré',
-      'ENC:word': 'Le mot chiffre est ici',
-      'ENC:same': 'ENC:same',
-    };
-    const decryptContent = vi.fn(async (text: string) => {
-      if (text === 'ENC:throws') throw new Error('bad key');
-      return decrypted[text] ?? text;
-    });
-    const { socket, shown } = startShell({ e2e: { token: undefined, decryptContent } });
-    socket.deliver('new_dm', { id: 1, sender_id: 2, ...fields });
-    await settle();
-    expect(shown.map((options) => options.body)).toEqual([body]);
-  });
-
-  it.each([
-    ['a direct message with the partner', 'new_dm', { sender_id: 2 }, ['ENC:x', '2', undefined]],
-    [
-      'a group message with the group',
-      'new_group_message',
-      { sender_id: 2, group_id: 5 },
-      ['ENC:x', undefined, '5'],
-    ],
-  ])('decrypts %s', async (_case, event, fields, args) => {
-    const { socket, e2e } = startShell();
-    socket.deliver(event, { id: 1, content: 'ENC:x', ...fields });
-    await settle();
-    expect(e2e.decryptContent).toHaveBeenCalledWith(...args);
-  });
-
   it('shows nothing when the shell closes while the preview is decrypted', async () => {
     let finish!: (text: string) => void;
     const decryptContent = () => new Promise<string>((resolve) => (finish = resolve));
@@ -433,34 +278,6 @@ describe('_HomeScreenState message notifications', () => {
     finish('Salut');
     await settle();
     expect(shell.shown).toEqual([]);
-  });
-
-  it.each<[string, JsonObject, Partial<MessageNotificationOptions> | null]>([
-    [
-      'a reaction of another user',
-      { user_id: 2, username: 'bob', emoji: '👍', message_id: 7 },
-      {
-        title: 'bob a réagi 👍',
-        body: 'à votre message',
-        channel: 'reaction',
-        messageId: 'react_7_2_👍',
-        payload: '{"dm_user_id":"2","sender_username":"bob"}',
-      },
-    ],
-    [
-      'a reaction without name or emoji',
-      { user_id: 2, message_id: 7 },
-      { title: "Quelqu'un a réagi ", messageId: 'react_7_2_' },
-    ],
-    ['a reaction without message id', { user_id: 2, emoji: '👍' }, null],
-    ['a reaction without reactor', { emoji: '👍', message_id: 7 }, null],
-    ['a reaction of the own account', { user_id: 1, emoji: '👍', message_id: 7 }, null],
-  ])('%s', async (_case, payload, expected) => {
-    const { socket, shown } = startShell();
-    socket.deliver('reaction_added', payload);
-    await settle();
-    if (expected === null) expect(shown).toEqual([]);
-    else expect(shown).toEqual([expect.objectContaining(expected)]);
   });
 
   it('keeps the own id and name it had when it subscribed', async () => {

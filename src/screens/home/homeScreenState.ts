@@ -1,28 +1,24 @@
 import { ScreenState } from '../../lib/screenState';
-import { stripServerEmojiTokens } from '../../lib/serverEmojiTokens';
 import { asOptText, isJsonObject, type JsonObject } from '../../models/json';
-import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import type { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import type { E2EService } from '../../services/E2EService';
+import { buildPreview, type MessageNotifier, type MessageNotifierHold } from '../../services/MessageNotifier';
 import type {
-  MessageChannel,
-  MessageNotificationOptions,
-  NotificationService,
-} from '../../services/NotificationService';
+  PresenceHold,
+  PresenceService,
+  PresenceStatus,
+  ShellLifecycleState,
+} from '../../services/PresenceService';
+import { RealtimeEvent, type SentEvent, type SentPayloads } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
 
-export const HEARTBEAT_PERIOD_MS = 25_000;
+export { HEARTBEAT_PERIOD_MS } from '../../services/PresenceService';
+export type { ShellLifecycleState };
 export const TAB_COUNT = 5;
-
-/** What the server is told of the user's presence. */
-export type PresenceStatus = 'online' | 'away' | 'offline';
-
-/** Every state the app can be in; the platform reports the ones it knows. */
-export type ShellLifecycleState = AppLifecycleState | 'inactive' | 'hidden' | 'detached';
 
 /** What the group-call dialog shows. */
 export interface GroupCallInvitation {
@@ -33,6 +29,10 @@ export interface GroupCallInvitation {
 
 export interface HomeScreenProps {
   socket: Pick<SocketService, 'on' | 'emit'>;
+  /** Told of the user's presence from the shell's creation until it closes. */
+  presence: Pick<PresenceService, 'start'>;
+  /** Raises the message notifications from the shell's creation until it closes. */
+  messageNotifier: Pick<MessageNotifier, 'start'>;
   /** The REST client's session token, read at each need. */
   getToken: () => string | undefined;
   /** The signed-in user, read once when the shell subscribes. */
@@ -43,7 +43,6 @@ export interface HomeScreenProps {
   isShown: () => boolean;
   afterFrame: (fn: () => void) => void;
   observeLifecycle: (listener: (state: ShellLifecycleState) => void) => () => void;
-  notifications: Pick<typeof NotificationService, 'showForMessage'>;
   activeCall: Pick<typeof ActiveCallInfo, 'current' | 'clear' | 'clearForCallEnded'>;
   /** Pushes the incoming-call screen; resolves when its route is gone. */
   openIncomingCall: (args: CallScreenProps) => Promise<unknown>;
@@ -58,8 +57,6 @@ export interface HomeScreenProps {
 }
 
 const SOMEONE = "Quelqu'un";
-const NEW_MESSAGE = 'Nouveau message';
-const PREVIEW_LENGTH = 100;
 
 /** A payload as a map; a list stands for its first element. Anything else is dropped. */
 function _callPayload(data: unknown): JsonObject | undefined {
@@ -67,98 +64,19 @@ function _callPayload(data: unknown): JsonObject | undefined {
   return isJsonObject(payload) ? payload : undefined;
 }
 
-function _messagePayload(data: unknown): JsonObject | undefined {
-  return isJsonObject(data) ? data : undefined;
-}
-
 function _readsAsInteger(value: string | undefined): boolean {
   return value !== undefined && /^[+-]?\d+$/.test(value.trim());
 }
 
-function _attachmentPreview(payload: JsonObject): string | undefined {
-  const fileUrl = asOptText(payload.file_url);
-  if (!fileUrl) return undefined;
-  const type = asOptText(payload.file_type) ?? '';
-  if (type.startsWith('audio/')) return '🎤 Message vocal';
-  if (type.startsWith('image/')) return '🖼️ Image';
-  if (type.startsWith('video/')) return '🎥 Vidéo';
-  const name = asOptText(payload.file_name) ?? '';
-  return name ? `📎 ${name}` : '📎 Fichier';
-}
-
-/** "@everyone", "@here" or "@" and the user's name, anywhere in the raw text, in any case. */
-function _mentions(content: string, ownName: string): boolean {
-  const text = content.toLowerCase();
-  if (text.includes('@everyone') || text.includes('@here')) return true;
-  return ownName !== '' && text.includes(`@${ownName}`);
-}
-
-type _MessageEvent = 'new_dm' | 'new_group_message' | 'new_message';
-
-/** Where a message notification goes and what its tap opens, per event. */
-interface _MessageTarget {
-  title: string;
-  channel: MessageChannel;
-  conversationKey: string;
-  payload: Record<string, string>;
-  groupOrChannelId?: string;
-  partnerId?: string;
-}
-
-function _messageTarget(
-  event: _MessageEvent,
-  payload: JsonObject,
-  senderId: string | undefined,
-  senderName: string,
-  sender: JsonObject | undefined,
-): _MessageTarget {
-  switch (event) {
-    case 'new_dm':
-      return {
-        title: `Message de ${senderName}`,
-        channel: 'dm',
-        conversationKey: senderId ?? '',
-        payload: {
-          dm_user_id: senderId ?? '',
-          sender_username: senderName,
-          sender_avatar: asOptText(sender?.avatar) ?? '',
-        },
-        partnerId: senderId,
-      };
-    case 'new_group_message': {
-      const groupId = asOptText(payload.group_id) ?? '';
-      const groupName = asOptText(payload.group_name) ?? 'Groupe';
-      return {
-        title: `${senderName} dans ${groupName}`,
-        channel: 'group',
-        conversationKey: groupId,
-        payload: { group_id: groupId, group_name: groupName, sender_username: senderName },
-        groupOrChannelId: groupId || undefined,
-      };
-    }
-    case 'new_message': {
-      const channelId = asOptText(payload.channel_id) ?? '';
-      const channelName = asOptText(payload.channel_name) ?? 'canal';
-      // Mentions have their own channel, so the settings' Mentions switch governs them.
-      return {
-        title: `${senderName} dans #${channelName}`,
-        channel: 'mention',
-        conversationKey: channelId,
-        payload: { channel_id: channelId, channel_name: channelName, sender_username: senderName },
-        groupOrChannelId: channelId || undefined,
-      };
-    }
-  }
-}
-
 /**
- * The home shell: the selected tab, the presence heartbeat, the back button, and the app-wide
- * listening for calls, messages, reactions and shared content while the user is signed in.
+ * The home shell: the selected tab, the back button, and the app-wide listening for calls and shared
+ * content while the user is signed in. It keeps presence (`PresenceService`) and the message
+ * notifications (`MessageNotifier`) going from its creation until it closes.
  */
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _selectedIndex = 0;
-  private _status: PresenceStatus = 'online';
-  private _heartbeat: ReturnType<typeof setInterval> | undefined;
+  private _presence: PresenceHold | undefined;
+  private _notifier: MessageNotifierHold | undefined;
   private _incomingCallSubscription: Subscription | undefined;
   private _shareSubscription: (() => void) | undefined;
   private _subscriptions: Subscription[] = [];
@@ -167,8 +85,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _incomingCallScreenOpen = false;
   /** The user joined a group call from the shell's dialog. */
   private _inGroupCall = false;
-  private _ownUserId: string | undefined;
-  private _ownMentionName = '';
   /** Bumped at each start and end, so a frame callback of an earlier life does nothing. */
   private _generation = 0;
 
@@ -177,11 +93,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   get status(): PresenceStatus {
-    return this._status;
+    return this._presence?.status ?? 'online';
   }
 
   override initState(): void {
     const generation = ++this._generation;
+    this._presence = this.props.presence.start();
     this._stopObservingLifecycle = this.props.observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -201,14 +118,15 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._generation++;
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
-    this._cancelHeartbeat();
-    this._emit('status_change', { status: 'offline' });
+    this._presence?.stop();
     this._incomingCallSubscription?.cancel();
     this._incomingCallSubscription = undefined;
     this._shareSubscription?.();
     this._shareSubscription = undefined;
     for (const subscription of this._subscriptions) subscription.cancel();
     this._subscriptions = [];
+    this._notifier?.stop();
+    this._notifier = undefined;
   }
 
   /** Makes `index` the selected tab; the dashboard's shortcuts call it too. */
@@ -227,22 +145,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     return false;
   };
 
+  /** Presence follows the app into the background and back (`PresenceService`). */
   didChangeAppLifecycleState(state: ShellLifecycleState): void {
-    switch (state) {
-      case 'resumed':
-        this._setStatus('online');
-        this._startHeartbeat();
-        break;
-      case 'paused':
-      case 'inactive':
-      case 'hidden':
-        this._setStatus('away');
-        break;
-      case 'detached':
-        this._setStatus('offline');
-        this._cancelHeartbeat();
-        break;
-    }
+    this._presence?.didChangeAppLifecycleState(state);
   }
 
   private async _onWillPop(): Promise<void> {
@@ -250,31 +155,18 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     if (leave === true) await this.props.exitApp();
   }
 
-  // Presence
+  // Presence, kept by `PresenceService`
 
   private _setStatus(status: PresenceStatus): void {
-    if (status === this._status) return;
-    this._status = status;
-    this._emit('status_change', { status });
+    this._presence?.setStatus(status);
   }
 
   private _startHeartbeat(): void {
-    this._cancelHeartbeat();
-    this._heartbeat = setInterval(() => this._beat(), HEARTBEAT_PERIOD_MS);
-    this._beat();
+    this._presence?.startHeartbeat();
   }
 
-  private _beat(): void {
-    this._emit('heartbeat', { status: this._status });
-  }
-
-  private _cancelHeartbeat(): void {
-    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
-    this._heartbeat = undefined;
-  }
-
-  /** Presence emits never fail the shell; the next beat tries again. */
-  private _emit(event: string, data: JsonObject): void {
+  /** Emits never fail the shell. */
+  private _emit<E extends SentEvent>(event: E, data: SentPayloads[E]): void {
     try {
       this.props.socket.emit(event, data);
     } catch {
@@ -291,11 +183,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _listenForIncomingCalls(): void {
     const { socket } = this.props;
     this._incomingCallSubscription = socket
-      .on('incoming_call')
+      .on(RealtimeEvent.INCOMING_CALL)
       .listen((data) => void this._onIncomingCall(data));
     this._subscriptions.push(
-      socket.on('call_ended').listen((data) => this._onCallEnded(data)),
-      socket.on('group_incoming_call').listen((data) => void this._onGroupIncomingCall(data)),
+      socket.on(RealtimeEvent.CALL_ENDED).listen((data) => this._onCallEnded(data)),
+      socket.on(RealtimeEvent.GROUP_INCOMING_CALL).listen((data) => void this._onGroupIncomingCall(data)),
     );
   }
 
@@ -343,7 +235,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     if (join !== true || !this._alive()) return;
     this._inGroupCall = true;
     try {
-      this._emit('group_call_join', { token: this.props.getToken() ?? null, call_id: callId });
+      this._emit(RealtimeEvent.GROUP_CALL_JOIN, { token: this.props.getToken() ?? null, call_id: callId });
       if (!this._alive()) return;
       await this.props.openGroupCall({
         callId,
@@ -357,88 +249,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     }
   }
 
-  // Notifications
+  // Notifications, raised by `MessageNotifier`
 
   private _listenForNotifications(): void {
-    const user = this.props.readUser();
-    this._ownUserId = user?.id || undefined;
-    this._ownMentionName = user?.username.toLowerCase() ?? '';
-    const { socket } = this.props;
-    for (const event of ['new_dm', 'new_group_message', 'new_message'] as const) {
-      this._subscriptions.push(socket.on(event).listen((data) => void this._notifyMessage(event, data)));
-    }
-    this._subscriptions.push(socket.on('reaction_added').listen((data) => void this._notifyReaction(data)));
-  }
-
-  private async _notifyMessage(event: _MessageEvent, data: unknown): Promise<void> {
-    const payload = _messagePayload(data);
-    if (!payload) return;
-    const sender = isJsonObject(payload.sender) ? payload.sender : undefined;
-    const senderId = asOptText(sender?.id) ?? asOptText(payload.sender_id);
-    if (this._ownUserId !== undefined && senderId === this._ownUserId) return;
-    if (event === 'new_message' && !_mentions(asOptText(payload.content) ?? '', this._ownMentionName)) return;
-    const senderName = asOptText(sender?.username) ?? asOptText(payload.sender_username) ?? SOMEONE;
-    const target = _messageTarget(event, payload, senderId, senderName, sender);
-
-    const body = await this._buildPreview(payload, target.groupOrChannelId, target.partnerId);
-    if (!this._alive()) return;
-    const messageId =
-      asOptText(payload.id) ?? asOptText(payload.message_id) ?? `${target.conversationKey}_${Date.now()}`;
-    await this._show({
-      title: target.title,
-      body,
-      channel: target.channel,
-      messageId,
-      payload: JSON.stringify(target.payload),
+    this._notifier = this.props.messageNotifier.start({
+      readUser: this.props.readUser,
+      decryption: this.props.e2e,
+      isShown: () => this._alive(),
     });
   }
 
-  private async _notifyReaction(data: unknown): Promise<void> {
-    const payload = _messagePayload(data);
-    if (!payload) return;
-    const reactorId = asOptText(payload.user_id) ?? '';
-    if (reactorId === '' || reactorId === this._ownUserId) return;
-    const emoji = asOptText(payload.emoji) ?? '';
-    const name = asOptText(payload.username) ?? SOMEONE;
-    const messageId = asOptText(payload.message_id) ?? '';
-    if (messageId === '') return;
-    await this._show({
-      title: `${name} a réagi ${emoji}`,
-      body: 'à votre message',
-      channel: 'reaction',
-      messageId: `react_${messageId}_${reactorId}_${emoji}`,
-      payload: JSON.stringify({ dm_user_id: reactorId, sender_username: name }),
-    });
-  }
-
-  private async _show(options: MessageNotificationOptions): Promise<void> {
-    try {
-      await this.props.notifications.showForMessage(options);
-    } catch (error) {
-      console.warn('Message notification failed:', error);
-    }
-  }
-
-  /** The notification's short text: the attachment's kind, else the (decrypted) text, cut at 100. */
-  private async _buildPreview(
-    payload: JsonObject,
-    groupOrChannelId?: string,
-    partnerId?: string,
-  ): Promise<string> {
-    const attachment = _attachmentPreview(payload);
-    if (attachment !== undefined) return attachment;
-    let text = asOptText(payload.content) ?? '';
-    if (text === '') return NEW_MESSAGE;
-    if (text.startsWith('ENC:')) {
-      try {
-        text = await this.props.e2e.decryptContent(text, partnerId, groupOrChannelId);
-      } catch {
-        return NEW_MESSAGE;
-      }
-      if (text.startsWith('ENC:') || text.includes('chiffr')) return NEW_MESSAGE;
-    }
-    const plain = stripServerEmojiTokens(text);
-    return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH)}...` : plain;
+  /** The notification preview of a message payload, decrypted with the shell's own service. */
+  _buildPreview(payload: JsonObject, groupOrChannelId?: string, partnerId?: string): Promise<string> {
+    return buildPreview(payload, this.props.e2e, groupOrChannelId, partnerId);
   }
 
   // Shared content

@@ -3,7 +3,7 @@ import { memorySecureStorageBackend } from '../../platform/secureStorage';
 import { ApiService } from '../../services/ApiService';
 import { AuthProvider } from '../../services/AuthProvider';
 import { StorageService } from '../../services/StorageService';
-import { ALICE, CAROL } from '../../test/standIn';
+import { ALICE, CAROL } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
 /** Sign-in, two-factor, registration, the e-mail code and the restore at start. */

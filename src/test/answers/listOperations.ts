@@ -1,8 +1,8 @@
 import { sessionEnded } from '../../services/sessionEvents';
-import { ALICE, BOB } from '../../test/standIn';
-import { _ConversationsScreenState } from '../chat/conversationsScreenState';
-import { _DmListState, type DmMenuChoice } from '../chat/dmListState';
-import { _GroupEditSheetState } from '../chat/groupEditSheetState';
+import { ALICE, BOB } from '../standIn';
+import { _ConversationsScreenState } from '../../screens/chat/conversationsScreenState';
+import { _DmListState, type DmMenuChoice } from '../../screens/chat/dmListState';
+import { _GroupEditSheetState } from '../../screens/chat/groupEditSheetState';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
 /** The conversations tab: its loads, live refresh, pins, closing, and the group edit sheet. */

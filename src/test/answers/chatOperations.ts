@@ -1,11 +1,11 @@
 import { dmRef } from '../../../devserver/data/messaging';
 import { Message } from '../../models/Message';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
-import { ALICE, BOB } from '../../test/standIn';
-import { chatCacheKey, isTemporary, writeChatCache } from '../chat/chatCache';
-import type { ChatScreenProps } from '../chat/ChatScreen';
-import type { _ChatScreenState } from '../chat/chatScreenState';
-import { loaded, openChat, type OpenedChat } from '../chat/chatTestHarness';
+import { ALICE, BOB } from '../standIn';
+import { chatCacheKey, isTemporary, writeChatCache } from '../../screens/chat/chatCache';
+import type { ChatScreenProps } from '../../screens/chat/ChatScreen';
+import type { _ChatScreenState } from '../../screens/chat/chatScreenState';
+import { loaded, openChat, type OpenedChat } from '../../screens/chat/chatTestHarness';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
 /** The chat's history, sends, edits, deletions, reactions, receipts, members and emojis. */

@@ -4,8 +4,8 @@
  * keeps nothing half-done, throws nothing, and once the fault is gone the same action succeeds.
  */
 import { sessionEnded } from '../../services/sessionEvents';
-import { withStandIn } from '../../test/standIn';
-import { closeChats } from '../chat/chatTestHarness';
+import { withStandIn } from '../standIn';
+import { closeChats } from '../../screens/chat/chatTestHarness';
 import { chatOperations } from './chatOperations';
 import { listOperations } from './listOperations';
 import type { AnswersWorld, Fault } from './operation';

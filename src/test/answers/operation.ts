@@ -1,6 +1,6 @@
 /** The shapes of the failing-answer cases: the faults, and the operations that meet them. */
 import type { FaultRule } from '../../../devserver/faults';
-import type { StandIn } from '../../test/standIn';
+import type { StandIn } from '../standIn';
 
 export type FaultKind = 'refused' | 'unreachable' | 'unreadable' | 'slow';
 
