@@ -27,8 +27,9 @@ async function main(): Promise<void> {
     event.preventDefault();
   });
 
-  await Promise.all([preferences.load(), secureStorage.load()]);
-  await NotificationService.init();
+  // The notification set-up reads no stored value, so it runs beside the stores' loads; the
+  // language needs the preferences, so it still comes after both.
+  await Promise.all([preferences.load(), secureStorage.load(), NotificationService.init()]);
   NotificationService.onNotificationTap = _handleNotifTap;
   await LocaleProvider.instance.init();
   await enableEdgeToEdge();
