@@ -9,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
+import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
 import { pickGalleryImage } from './galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
@@ -80,7 +81,7 @@ function GroupEditSheet({ group, onUpdated }: { group: Group; onUpdated: (group:
         </span>
         {state._uploading ? (
           <span className={styles.uploading}>
-            <span className={styles.spinner} role="progressbar" aria-label="Envoi de l'image" />
+            <Spinner size={28} stroke={3} label="Envoi de l'image" />
           </span>
         ) : null}
       </button>
@@ -101,7 +102,7 @@ function GroupEditSheet({ group, onUpdated }: { group: Group; onUpdated: (group:
         onClick={() => void state._saveName()}
       >
         {state._saving ? (
-          <span className={styles.smallSpinner} role="progressbar" aria-label="Enregistrement" />
+          <Spinner size={16} color="currentColor" label="Enregistrement" />
         ) : (
           <Check size={18} aria-hidden="true" />
         )}
