@@ -9,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
+import { EmptyState } from '../../widgets/EmptyState';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
 import { pickGalleryImage } from './galleryImagePicker';
@@ -261,13 +262,12 @@ export function GroupsTab({ groups }: { groups: readonly Group[] }) {
   const locale = useLocale();
   if (groups.length === 0) {
     return (
-      <div className={styles.empty}>
-        <span className={styles.emptyCircle}>
-          <Users size={36} aria-hidden="true" />
-        </span>
-        <h2 className={styles.emptyTitle}>{locale.t('msg.empty.groups.title')}</h2>
-        <p className={styles.emptySub}>{locale.t('msg.empty.groups.sub')}</p>
-      </div>
+      <EmptyState
+        icon={Users}
+        title={locale.t('msg.empty.groups.title')}
+        subtitle={locale.t('msg.empty.groups.sub')}
+        className={styles.emptyTone}
+      />
     );
   }
   return (
