@@ -1,4 +1,5 @@
 import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Spinner } from '../widgets/Spinner';
 import styles from './lazyScreen.module.css';
 
 /** A part of the app that is fetched on demand: its module, once loaded. */
@@ -42,7 +43,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
 export function ScreenLoading() {
   return (
     <div className={styles.loading}>
-      <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+      <Spinner label="Chargement" />
     </div>
   );
 }

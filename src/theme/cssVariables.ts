@@ -1,11 +1,36 @@
 import { argbToCss, palette } from './palette';
 import type { AppTheme } from './theme';
 
+/** The name of a step: `4.5` gives `4-5`, since a dot cannot stand in a custom property's name. */
+function stepName(percent: number): string {
+  return String(percent).replace('.', '-');
+}
+
+/** `--overlay-N`: white at N %, as the glass surfaces, hairlines and dimmed texts lay it over the dark. */
+function overlayVariables(steps: readonly number[]): Record<string, string> {
+  return Object.fromEntries(
+    steps.map((percent) => [`--overlay-${stepName(percent)}`, `rgba(255, 255, 255, ${percent / 100})`]),
+  );
+}
+
+/** `--accent-N`: the accent at N %, mixed from `--color-accent` so a tint follows the accent. */
+function accentTintVariables(steps: readonly number[]): Record<string, string> {
+  return Object.fromEntries(
+    steps.map((percent) => [
+      `--accent-${stepName(percent)}`,
+      `color-mix(in srgb, var(--color-accent) ${percent}%, transparent)`,
+    ]),
+  );
+}
+
 /** The custom properties that the style sheets read, derived from the theme so both stay in step. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
+  const { sizes } = theme;
   return {
     '--color-accent': argbToCss(theme.primary),
     '--color-on-accent': argbToCss(theme.onPrimary),
+    '--color-accent-blue': argbToCss(palette.accentBlue),
+    '--accent-gradient': 'linear-gradient(90deg, var(--color-accent), var(--color-accent-blue))',
     '--color-secondary': argbToCss(theme.secondary),
     '--color-on-secondary': argbToCss(theme.onSecondary),
     '--color-danger': argbToCss(theme.error),
@@ -22,6 +47,15 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--button-radius': `${theme.raisedButton.radius}px`,
     '--card-radius': `${theme.card.radius}px`,
     '--theme-change-ms': `${theme.changeAnimationMs}ms`,
+    '--pill-radius': `${sizes.pillRadius}px`,
+    '--row-radius': `${sizes.rowRadius}px`,
+    '--sheet-radius': `${sizes.sheetRadius}px`,
+    '--dialog-radius': `${sizes.dialogRadius}px`,
+    '--dialog-width': `${sizes.dialogWidth}px`,
+    '--tap-size': `${sizes.tapSize}px`,
+    '--glass-blur': `${sizes.glassBlur}px`,
+    ...overlayVariables(theme.overlaySteps),
+    ...accentTintVariables(theme.accentTintSteps),
   };
 }
 

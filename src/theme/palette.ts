@@ -9,6 +9,8 @@ export const palette = {
   line: 0xff1e2e2a,
   danger: 0xffff5252,
   secondary: 0xff7c4dff,
+  /** The blue that the accent fades into in the conversations' gradients. */
+  accentBlue: 0xff6c8aff,
   schemeBackground: 0xff121212,
   white: 0xffffffff,
   black: 0xff000000,

@@ -38,6 +38,22 @@ export interface AppTheme {
   labelLarge: TextStyleValues;
   /** Duration of the animation when the theme changes. */
   changeAnimationMs: number;
+  /** Opacities, in percent, of the white laid over the dark surfaces: glass fills, hairlines, dimmed text. */
+  overlaySteps: readonly number[];
+  /** Opacities, in percent, at which the accent tints fills, borders and glows. */
+  accentTintSteps: readonly number[];
+  /** Exact sizes that recur across the screens, in pixels. */
+  sizes: {
+    pillRadius: number;
+    rowRadius: number;
+    sheetRadius: number;
+    dialogRadius: number;
+    dialogWidth: number;
+    /** The side of a round icon button a finger can hit. */
+    tapSize: number;
+    /** The blur behind the frosted-glass surfaces. */
+    glassBlur: number;
+  };
 }
 
 export function buildTheme(): AppTheme {
@@ -76,5 +92,16 @@ export function buildTheme(): AppTheme {
     fab: { background: palette.accent, foreground: palette.screen },
     labelLarge: { color: palette.accent, weight: 600 },
     changeAnimationMs: 200,
+    overlaySteps: [4.5, 5, 6, 7, 8, 10, 12, 15, 18, 25, 40, 45, 53, 60, 70, 85],
+    accentTintSteps: [6, 8, 12, 14, 15, 16, 18, 20, 22, 25, 28, 30, 35, 40, 45, 50, 55, 60, 70, 75, 95],
+    sizes: {
+      pillRadius: 999,
+      rowRadius: 14,
+      sheetRadius: 28,
+      dialogRadius: 24,
+      dialogWidth: 320,
+      tapSize: 44,
+      glassBlur: 18,
+    },
   };
 }

@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { baseUrl } from '../config';
 import { useScreenState } from '../lib/screenState';
 import { argbToCss } from '../theme/palette';
+import { Spinner } from './Spinner';
 import type { VideoPosterPlayerFactory } from './videoPosterPlayer';
 import { _VideoPosterTileState, type VideoPosterTileStateProps } from './videoPosterTileState';
 import styles from './VideoPosterTile.module.css';
@@ -87,7 +88,7 @@ export function VideoPosterTile({
       data-state={ready ? 'ready' : failed ? 'failed' : 'loading'}
     >
       <div ref={host} className={styles.frame} />
-      {!ready && !failed && <span className={styles.spinner} />}
+      {!ready && !failed && <Spinner size={22} color="var(--poster-accent)" className={styles.spinner} />}
       {failed && <ImageOff className={styles.broken} size={28} aria-hidden="true" />}
       {(ready || failed) && showPlayIcon && <PlayCircleFilled size={playIconSize} />}
     </div>

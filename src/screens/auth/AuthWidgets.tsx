@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { Spinner } from '../../widgets/Spinner';
 import styles from './AuthWidgets.module.css';
 
 /** The app's mark: a "Q" ring in the accent, drawn inline so it needs no image request. */
@@ -8,18 +9,6 @@ export function AppIcon({ size }: { size: number }) {
       <circle cx="23" cy="23" r="13" fill="none" stroke="currentColor" strokeWidth="5" />
       <path d="M29 29 L38 38" stroke="currentColor" strokeWidth="5.5" strokeLinecap="round" />
     </svg>
-  );
-}
-
-/** A small spinning ring in the current text colour (or the accent with `accent`). */
-export function Spinner({ label, accent = false }: { label?: string; accent?: boolean }) {
-  return (
-    <span
-      className={`${styles.spinner} ${accent ? styles.spinnerAccent : ''}`}
-      role={label ? 'progressbar' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    />
   );
 }
 
@@ -44,7 +33,7 @@ export function SubmitButton({
       aria-label={label}
       onClick={onClick}
     >
-      {loading ? <Spinner /> : label}
+      {loading ? <Spinner size={20} color="currentColor" /> : label}
     </button>
   );
 }

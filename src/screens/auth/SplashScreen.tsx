@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { pageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useAuthReader } from '../../services/providers';
-import { AppIcon, Spinner } from './AuthWidgets';
+import { Spinner } from '../../widgets/Spinner';
+import { AppIcon } from './AuthWidgets';
 import { PermissionsScreen } from './PermissionsScreen';
 import { _SplashScreenState, type CallLogChoice, type SplashScreenProps } from './splashScreenState';
 import styles from './SplashScreen.module.css';
@@ -64,7 +65,7 @@ export function SplashScreen() {
       </div>
       <h1 className={styles.name}>Quorvale</h1>
       <p className={styles.tagline}>Votre espace social</p>
-      <Spinner label="Chargement" accent />
+      <Spinner size={20} label="Chargement" />
     </main>
   );
 }

@@ -13,6 +13,7 @@ import type { Message } from '../../models/Message';
 import { showFullScreenDialog } from '../../navigation';
 import { openUrl } from '../../platform/links';
 import { showGlassToast } from '../../widgets/GlassToast';
+import { Spinner } from '../../widgets/Spinner';
 import { _fileIcon, _formatFileSize, absoluteUrl, type FileIconKind } from './bubbleAttachments';
 import { _FullscreenImagePage } from './BubblePlaceholders';
 import { isWebAddress } from './messageText';
@@ -138,7 +139,9 @@ export function MediaBlock({ url, caption, content, onImageSized }: MediaBlockPr
             onError={() => setState('failed')}
             onClick={() => _openImage(url)}
           />
-          {state === 'loading' && <span className={styles.spinner} aria-hidden="true" />}
+          {state === 'loading' && (
+            <Spinner size={18} track="var(--accent-25)" className={styles.spinnerPlace} />
+          )}
         </div>
       )}
     </div>

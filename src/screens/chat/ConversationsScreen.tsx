@@ -7,6 +7,7 @@ import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { Spinner } from '../../widgets/Spinner';
 import { ServersScreen } from '../servers/ServersScreen';
 import {
   _ConversationsScreenState,
@@ -141,7 +142,7 @@ export function ConversationsScreen() {
   if (state._loading) {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+        <Spinner size={32} stroke={3} label="Chargement" />
       </div>
     );
   } else if (state._error !== undefined) {

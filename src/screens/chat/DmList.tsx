@@ -4,6 +4,7 @@ import { useScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
 import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
+import { EmptyState } from '../../widgets/EmptyState';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
 import { ChatScreen } from '../areas';
 import { _DmListState, type DmListApi, type DmListProps, type DmMenuChoice } from './dmListState';
@@ -16,13 +17,11 @@ import styles from './DmList.module.css';
 function EmptyDms() {
   const locale = useLocale();
   return (
-    <div className={styles.empty}>
-      <span className={styles.emptyCircle}>
-        <MessagesSquare size={36} aria-hidden="true" />
-      </span>
-      <h2 className={styles.emptyTitle}>{locale.t('msg.empty.dm.title')}</h2>
-      <p className={styles.emptySub}>{locale.t('msg.empty.dm.sub')}</p>
-    </div>
+    <EmptyState
+      icon={MessagesSquare}
+      title={locale.t('msg.empty.dm.title')}
+      subtitle={locale.t('msg.empty.dm.sub')}
+    />
   );
 }
 

@@ -1,40 +1,14 @@
-import { Ban, ChevronRight, MailOpen, MessageCircle, Pin, type LucideIcon } from 'lucide-react';
+import { Ban, MailOpen, MessageCircle, Pin } from 'lucide-react';
 import type { Conversation } from '../../models/Conversation';
 import { useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
+import { SheetActionRow } from '../../widgets/SheetActionRow';
 import type { DmMenuChoice } from './dmListState';
 import { _statusColor, _statusLabel, dmDisplayName } from './dmRowText';
 import { PartnerAvatar } from './PartnerAvatar';
 import styles from './DmMenuSheet.module.css';
 
 const DANGER = '#FF5252';
-
-/** One action row of the sheet; the danger colour also turns its label red. */
-function DmMenuAction({
-  icon: Icon,
-  label,
-  color,
-  filled = false,
-  onTap,
-}: {
-  icon: LucideIcon;
-  label: string;
-  color: string;
-  filled?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={styles.action} onClick={onTap}>
-      <span className={styles.actionIcon} style={{ color, background: `${color}26` }}>
-        <Icon size={20} fill={filled ? 'currentColor' : 'none'} aria-hidden="true" />
-      </span>
-      <span className={styles.actionLabel} style={color === DANGER ? { color: DANGER } : undefined}>
-        {label}
-      </span>
-      <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
-    </button>
-  );
-}
 
 /** The long-press sheet of a conversation; it closes with the chosen action. */
 export function DmMenuSheet({ conversation, pinned }: { conversation: Conversation; pinned: boolean }) {
@@ -65,30 +39,35 @@ export function DmMenuSheet({ conversation, pinned }: { conversation: Conversati
         </div>
       </div>
       <div className={styles.divider} />
-      <DmMenuAction
+      <SheetActionRow
         icon={MessageCircle}
         label={locale.t('msg.action.openConv')}
         color="#00D9A3"
+        chevron
         onTap={() => choose('open')}
       />
-      <DmMenuAction
+      <SheetActionRow
         icon={Pin}
         filled={pinned}
         label={locale.t(pinned ? 'msg.action.unpin' : 'msg.action.pin')}
         color="#F0C040"
+        chevron
         onTap={() => choose('pin')}
       />
-      <DmMenuAction
+      <SheetActionRow
         icon={MailOpen}
         label={locale.t('msg.action.markRead')}
         color="#00E676"
+        chevron
         onTap={() => choose('markRead')}
       />
       <div className={styles.divider} />
-      <DmMenuAction
+      <SheetActionRow
         icon={Ban}
         label={locale.t('msg.action.closeConv')}
         color={DANGER}
+        danger
+        chevron
         onTap={() => choose('close')}
       />
     </section>

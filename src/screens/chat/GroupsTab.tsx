@@ -9,6 +9,8 @@ import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
+import { EmptyState } from '../../widgets/EmptyState';
+import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
 import { pickGalleryImage } from './galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
@@ -80,7 +82,7 @@ function GroupEditSheet({ group, onUpdated }: { group: Group; onUpdated: (group:
         </span>
         {state._uploading ? (
           <span className={styles.uploading}>
-            <span className={styles.spinner} role="progressbar" aria-label="Envoi de l'image" />
+            <Spinner size={28} stroke={3} label="Envoi de l'image" />
           </span>
         ) : null}
       </button>
@@ -101,7 +103,7 @@ function GroupEditSheet({ group, onUpdated }: { group: Group; onUpdated: (group:
         onClick={() => void state._saveName()}
       >
         {state._saving ? (
-          <span className={styles.smallSpinner} role="progressbar" aria-label="Enregistrement" />
+          <Spinner size={16} color="currentColor" label="Enregistrement" />
         ) : (
           <Check size={18} aria-hidden="true" />
         )}
@@ -260,13 +262,12 @@ export function GroupsTab({ groups }: { groups: readonly Group[] }) {
   const locale = useLocale();
   if (groups.length === 0) {
     return (
-      <div className={styles.empty}>
-        <span className={styles.emptyCircle}>
-          <Users size={36} aria-hidden="true" />
-        </span>
-        <h2 className={styles.emptyTitle}>{locale.t('msg.empty.groups.title')}</h2>
-        <p className={styles.emptySub}>{locale.t('msg.empty.groups.sub')}</p>
-      </div>
+      <EmptyState
+        icon={Users}
+        title={locale.t('msg.empty.groups.title')}
+        subtitle={locale.t('msg.empty.groups.sub')}
+        className={styles.emptyTone}
+      />
     );
   }
   return (

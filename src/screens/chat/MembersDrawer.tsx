@@ -1,6 +1,7 @@
 import { Phone } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import type { JsonObject } from '../../models/json';
+import { Spinner } from '../../widgets/Spinner';
 import { _chatPresence } from './chatPresence';
 import { ChatAvatar } from './ChatAvatar';
 import styles from './MembersDrawer.module.css';
@@ -65,7 +66,7 @@ export function MembersDrawer({ open, title, avatar, members, onClose, onCallMem
             </div>
             {members.length === 0 ? (
               <div className={styles.loading}>
-                <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+                <Spinner size={28} stroke={3} track="var(--accent-20)" label="Chargement" />
               </div>
             ) : (
               <ul className={styles.list}>

@@ -15,6 +15,7 @@ import type { Message } from '../../models/Message';
 import { useNavigator } from '../../navigation';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
+import { SheetActionRow } from '../../widgets/SheetActionRow';
 import { QuickReactionGlyph } from './messageText';
 import {
   _menuActions,
@@ -56,16 +57,9 @@ function ReactionBtn({ emoji, onTap }: { emoji: string; onTap: () => void }) {
 }
 
 function MenuAction({ id, onTap }: { id: MessageMenuActionId; onTap: () => void }) {
-  const { icon: Icon, label, color } = ACTIONS[id];
+  const { icon, label, color } = ACTIONS[id];
   return (
-    <button type="button" className={styles.action} onClick={onTap}>
-      <span className={styles.actionIcon} style={{ color, background: `${color}1A` }}>
-        <Icon size={19} aria-hidden="true" />
-      </span>
-      <span className={styles.actionLabel} style={{ color: color === DANGER ? DANGER : '#E8F5F1' }}>
-        {label}
-      </span>
-    </button>
+    <SheetActionRow icon={icon} label={label} color={color} danger={color === DANGER} compact onTap={onTap} />
   );
 }
 
