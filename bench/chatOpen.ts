@@ -1,13 +1,14 @@
 /**
  * Chat screen benchmark: prints figures, passes or fails nothing.
  *
- *   npx tsx bench/chatOpen.ts [--build]      (or npm run bench:chat)
+ *   npx tsx bench/chatOpen.ts [--build] [--slowdown 4]      (or npm run bench:chat)
  *
  * Builds the app when dist/ is missing (always with --build), runs the stand-in in this process,
  * gives alice and bob a long direct history, signs alice in with the browser tests' Chromium and
  * measures: the time from the tap that opens the chat (its cache already filled) to the first drawn
  * message row; the long tasks while paging back through the whole history; the JS heap after
- * opening and after paging. Once built, stops within TIME_LIMIT_MS whatever happens.
+ * opening and after paging. The page's CPU runs slowed down as a mid-range phone's would (4x unless
+ * --slowdown says otherwise; 1 for none). Once built, stops within TIME_LIMIT_MS whatever happens.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -27,7 +28,7 @@ import playwrightConfig from '../playwright.config';
 
 const SEEDED_MESSAGES = 2_000;
 const OPEN_RUNS = 5;
-const TIME_LIMIT_MS = 3 * 60_000;
+const TIME_LIMIT_MS = 5 * 60_000;
 /** More pages of 20 than the history holds: the paging loop stops at its end long before. */
 const MAX_PAGES = 200;
 /** How far the list moves per frame while paging back: a quick fling. */
@@ -349,7 +350,11 @@ async function measure(page: Page, cdp: CDPSession, url: string, deadline: numbe
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { build: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: { build: { type: 'boolean', default: false }, slowdown: { type: 'string', default: '4' } },
+  });
+  const slowdown = Number(values.slowdown);
+  if (!(slowdown >= 1)) throw new Error(`--slowdown must be a number of at least 1, not ${values.slowdown}`);
   buildIfNeeded(values.build);
 
   const deadline = Date.now() + TIME_LIMIT_MS;
@@ -382,6 +387,8 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    console.log(`CPU slowed down ${slowdown}x`);
     await measure(page, cdp, server.url, deadline);
   } finally {
     await context?.close().catch(() => undefined);
