@@ -265,3 +265,30 @@ describe('MessageList redraws', () => {
     expect(drawnRows).toEqual(['a']);
   });
 });
+
+describe('MessageList day labels', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('moves "Aujourd\'hui" and "Hier" on at midnight in a chat left open, and stops its timer once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 0, 0));
+    const list = await renderList({
+      messages: [
+        message('y', { createdAt: '2024-03-04T20:00:00' }),
+        message('t', { createdAt: '2024-03-05T10:00:00' }),
+      ],
+    });
+    const label = (id: string) => list.rowOf(id).querySelector('[role="separator"]')?.textContent;
+    expect([label('y'), label('t')]).toEqual(['HIER', "AUJOURD'HUI"]);
+
+    await act(() => vi.advanceTimersByTimeAsync(60 * 60_000));
+    expect([label('y'), label('t')]).toEqual(['4 MARS', 'HIER']);
+
+    await act(() => vi.advanceTimersByTimeAsync(24 * 60 * 60_000));
+    expect([label('y'), label('t')]).toEqual(['4 MARS', '5 MARS']);
+
+    const timers = vi.getTimerCount();
+    list.view.unmount();
+    expect(vi.getTimerCount()).toBe(timers - 1);
+  });
+});

@@ -1,5 +1,14 @@
 import { History } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { Message } from '../../models/Message';
 import { useLocale } from '../../services/locale/LocaleProvider';
@@ -9,7 +18,7 @@ import { DateSeparator } from './DateSeparator';
 import { bottomAnchoredPosition, rowHandle } from './listScrolling';
 import { MessageAuthorHeader } from './MessageAuthorHeader';
 import { MessageBubble } from './MessageBubble';
-import { _lastReadOwnMessageId, _layoutRows, type MessageRowLayout } from './messageRows';
+import { _lastReadOwnMessageId, _layoutRows, _msUntilNextDay, type MessageRowLayout } from './messageRows';
 import { SwipeToReply } from './SwipeToReply';
 import styles from './MessageList.module.css';
 
@@ -233,6 +242,23 @@ function renderRow(_index: number, row: MessageRowLayout, context: ListContext) 
 
 const rowKeyOf = (_index: number, row: MessageRowLayout) => row.message.id;
 
+/** The clock as last read: at mount, then again at each local midnight while the list is shown. */
+function useToday(): Date {
+  const [today, setToday] = useState(() => new Date());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wakeAtMidnight = () => {
+      timer = setTimeout(() => {
+        setToday(new Date());
+        wakeAtMidnight();
+      }, _msUntilNextDay(new Date()));
+    };
+    wakeAtMidnight();
+    return () => clearTimeout(timer);
+  }, []);
+  return today;
+}
+
 /** The callbacks of the latest props behind one object that never changes. */
 function useRowActions(props: MessageListProps): RowActions {
   const latest = useRef(props);
@@ -261,8 +287,13 @@ export function MessageList(props: MessageListProps) {
   const lastUserInput = useRef(0);
   const firstItemIndex = useFirstItemIndex(messages);
   const actions = useRowActions(props);
+  const today = useToday();
 
-  const rows = useMemo(() => _layoutRows(messages, locale.languageCode), [messages, locale.languageCode]);
+  // "Today" and "Yesterday" are read against the clock again once the day has changed.
+  const rows = useMemo(
+    () => _layoutRows(messages, locale.languageCode, today),
+    [messages, locale.languageCode, today],
+  );
   const lastReadOwnId = props.showsSeen
     ? _lastReadOwnMessageId(messages, props.myId, props.partnerLastReadTs)
     : undefined;

@@ -209,3 +209,9 @@ export function _layoutRows(
     };
   });
 }
+
+/** Milliseconds from `now` to the next local midnight, when "today" and "yesterday" move on. */
+export function _msUntilNextDay(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(0, midnight.getTime() - now.getTime());
+}
