@@ -325,9 +325,13 @@ export function MessageList(props: MessageListProps) {
       const onScroll = () => scrollCtrl.notifyListeners();
       const onInput = () => (lastUserInput.current = performance.now());
       const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-      next.addEventListener('scroll', onScroll, { passive: true });
+      // Heard after the list's own listener has drawn the rows for the new position: reading the
+      // position then costs one layout of the frame instead of one more.
+      let listening = true;
+      queueMicrotask(() => listening && next.addEventListener('scroll', onScroll, { passive: true }));
       for (const name of inputs) next.addEventListener(name, onInput, { passive: true });
       detach.current = () => {
+        listening = false;
         next.removeEventListener('scroll', onScroll);
         for (const name of inputs) next.removeEventListener(name, onInput);
         position.dispose();
