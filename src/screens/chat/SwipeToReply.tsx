@@ -58,7 +58,7 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
   const triggered = useRef(false);
   const latest = useRef({ onReply, isMine });
   latest.current = { onReply, isMine };
-  // The icon is drawn only once a drag starts; until then the row has nothing to show there.
+  // The icon is made at the first drag; until then the row has nothing to show there.
   const [moved, setMoved] = useState(false);
 
   const moveTo = (value: number) => {
@@ -125,13 +125,15 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
       onContextMenu={pressHandlers?.onContextMenu ?? ((event) => event.preventDefault())}
       onClick={pressHandlers?.onClick}
     >
-      <span
-        ref={icon}
-        className={`${styles.icon} ${isMine ? styles.iconMine : styles.iconTheirs}`}
-        aria-hidden="true"
-      >
-        {moved && <Reply size={16} />}
-      </span>
+      {moved && (
+        <span
+          ref={icon}
+          className={`${styles.icon} ${isMine ? styles.iconMine : styles.iconTheirs}`}
+          aria-hidden="true"
+        >
+          <Reply size={16} />
+        </span>
+      )}
       <div ref={content} className={styles.content}>
         {children}
       </div>
