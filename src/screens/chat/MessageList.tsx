@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
+import { afterNextFrame } from '../../lib/frames';
 import type { Message } from '../../models/Message';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import type { ChatScrollController, MessageRowKey } from './chatControllers';
@@ -259,6 +260,22 @@ function useToday(): Date {
   return today;
 }
 
+/**
+ * The pre-build margin: none for the first frame, so that the rows on screen draw first, then the
+ * full margin from the next one on, before anything can scroll.
+ */
+function usePrebuildMargin(): number {
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && setMargin(PREBUILD_PX));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return margin;
+}
+
 /** The callbacks of the latest props behind one object that never changes. */
 function useRowActions(props: MessageListProps): RowActions {
   const latest = useRef(props);
@@ -288,6 +305,7 @@ export function MessageList(props: MessageListProps) {
   const firstItemIndex = useFirstItemIndex(messages);
   const actions = useRowActions(props);
   const today = useToday();
+  const prebuild = usePrebuildMargin();
 
   // "Today" and "Yesterday" are read against the clock again once the day has changed.
   const rows = useMemo(
@@ -353,7 +371,7 @@ export function MessageList(props: MessageListProps) {
       alignToBottom
       defaultItemHeight={ROW_HEIGHT_PX}
       followOutput={(atBottom) => (atBottom && props.followsOutput() ? 'smooth' : false)}
-      increaseViewportBy={PREBUILD_PX}
+      increaseViewportBy={prebuild}
       scrollerRef={setScroller}
       totalListHeightChanged={() => {
         // Rows that grow at the bottom (a seen mark, a server copy) keep the newest message in view.
