@@ -1,5 +1,5 @@
 import { ChevronRight, MessagesSquare, PenLine, Pin } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
 import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
@@ -43,12 +43,19 @@ interface DmRowProps {
   typing: boolean;
   preview: string;
   first: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
+  /** Stable for the page's life: the row asks it to open the chat or the sheet. */
+  state: _DmListState;
 }
 
-function DmRow({ conversation, pinned, typing, preview, first, onTap, onLongPress }: DmRowProps) {
-  const press = useLongPress(onTap, onLongPress);
+/**
+ * One conversation. Drawn again only when what it shows changes: a refresh brings new records, a
+ * pin, a typing sign or a preview changes one row and leaves the others alone.
+ */
+const DmRow = memo(function DmRow({ conversation, pinned, typing, preview, first, state }: DmRowProps) {
+  const press = useLongPress(
+    () => void state._openChat(conversation, { markRead: true }),
+    () => void state._showDmMenu(conversation),
+  );
   const name = dmDisplayName(conversation);
   const badge = unreadBadgeText(conversation.unreadCount);
   const unread = badge !== undefined;
@@ -97,7 +104,7 @@ function DmRow({ conversation, pinned, typing, preview, first, onTap, onLongPres
       </button>
     </li>
   );
-}
+});
 
 export interface DmListViewProps {
   conversations: readonly Conversation[];
@@ -144,8 +151,7 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
             typing={state.isTyping(entry.conversation.partnerId)}
             preview={dmPreviewText(entry.conversation, previews, myUserId)}
             first={index === 0}
-            onTap={() => void state._openChat(entry.conversation, { markRead: true })}
-            onLongPress={() => void state._showDmMenu(entry.conversation)}
+            state={state}
           />
         ),
       )}

@@ -1,4 +1,5 @@
 import { Trash2 } from 'lucide-react';
+import { memo } from 'react';
 import type { JsonObject } from '../../models/json';
 import type { Message } from '../../models/Message';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
@@ -27,7 +28,7 @@ import {
 } from './BubblePlaceholders';
 import { _openImage, FileCard, MediaBlock } from './BubbleMedia';
 import { ChatImage } from './ChatImage';
-import { hapticSelection } from './chatDevice';
+import { hapticSelection } from '../../platform/haptics';
 import { _formatTime } from './messageRows';
 import { StoryQuoteChip } from './StoryQuoteChip';
 import styles from './MessageBubble.module.css';
@@ -148,7 +149,7 @@ function Reactions({ message, onReact }: { message: Message; onReact: (emoji: st
 }
 
 /** One message: the deleted form, or its quotes, attachment, text, time and reactions. */
-export function MessageBubble({
+function _MessageBubble({
   message,
   isMine,
   displayText,
@@ -258,3 +259,9 @@ export function MessageBubble({
     </div>
   );
 }
+
+/**
+ * Drawn again only when one of its props changes: the message is a record replaced on every
+ * change, the texts and flags are plain values, and the list keeps its actions between draws.
+ */
+export const MessageBubble = memo(_MessageBubble);

@@ -1,11 +1,26 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { Message, type MessageFields } from '../../models/Message';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
 import { ChatScrollController, MessageRowKey } from './chatControllers';
 import { MessageList, type MessageListProps } from './MessageList';
+import type { SwipeToReplyProps } from './SwipeToReply';
+
+/** The ids of the messages whose rows were drawn, in order: every row draws its swipe wrapper. */
+const drawnRows = vi.hoisted(() => [] as string[]);
+vi.mock('./SwipeToReply', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./SwipeToReply')>();
+  return {
+    ...actual,
+    SwipeToReply: (props: SwipeToReplyProps) => {
+      drawnRows.push((props.children as ReactElement<{ message: Message }>).props.message.id);
+      return actual.SwipeToReply(props);
+    },
+  };
+});
 
 const ME = '1';
 const PARTNER = '2';
@@ -21,7 +36,7 @@ const message = (id: string, fields: Partial<MessageFields>) =>
 
 async function renderList(props: Partial<MessageListProps> & Pick<MessageListProps, 'messages'>) {
   const keys = new Map<string, MessageRowKey>();
-  const all: MessageListProps = {
+  let all: MessageListProps = {
     decrypted: new Map(),
     myId: ME,
     showsSeen: true,
@@ -43,21 +58,24 @@ async function renderList(props: Partial<MessageListProps> & Pick<MessageListPro
     ...props,
   };
   const locale = new LocaleProvider(new PreferencesStore(memoryPreferencesBackend()), () => 'fr-FR');
-  const view = render(
+  const tree = (listProps: MessageListProps) => (
     <LocaleContext.Provider value={locale}>
       <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 80 }}>
-        <MessageList {...all} />
+        <MessageList {...listProps} />
       </VirtuosoMockContext.Provider>
-    </LocaleContext.Provider>,
+    </LocaleContext.Provider>
   );
-  await act(() =>
-    vi.waitFor(
-      () => expect(view.container.querySelectorAll('[data-message-id]').length).toBe(props.messages.length),
-      { timeout: 3000 },
-    ),
-  );
+  const view = render(tree(all));
+  const rowCount = () => view.container.querySelectorAll('[data-message-id]').length;
+  await act(() => vi.waitFor(() => expect(rowCount()).toBe(all.messages.length), { timeout: 3000 }));
   const rowOf = (id: string) => view.container.querySelector<HTMLElement>(`[data-message-id="${id}"]`)!;
-  return { ...all, view, rowOf, keys };
+  /** Draws the list again as the chat would after a change of its state, once all rows are drawn. */
+  const update = async (changes: Partial<MessageListProps>) => {
+    all = { ...all, ...changes };
+    view.rerender(tree(all));
+    await act(() => vi.waitFor(() => expect(rowCount()).toBe(all.messages.length), { timeout: 3000 }));
+  };
+  return { ...all, view, rowOf, keys, update };
 }
 
 describe('MessageList rows', async () => {
@@ -168,5 +186,132 @@ describe('MessageList rows', async () => {
       fireEvent.click(button);
       expect(onLoadMore).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('MessageList redraws', () => {
+  // Putting older rows in front moves the list by their height, which jsdom cannot do.
+  beforeAll(() => {
+    Element.prototype.scrollBy ??= () => undefined;
+  });
+
+  const history = () => [
+    message('a', { createdAt: '2024-03-05T10:00:00', content: 'ENC:aaa' }),
+    message('b', { createdAt: '2024-03-05T10:01:00', senderId: ME }),
+    message('c', { createdAt: '2024-03-05T10:02:00', senderId: ME }),
+  ];
+  const replaced = (messages: Message[], id: string, change: (message: Message) => Message) =>
+    messages.map((held) => (held.id === id ? change(held) : held));
+
+  it('draws only the row of a new message, and of the one whose header a new older page takes', async () => {
+    const messages = history();
+    const list = await renderList({ messages });
+    drawnRows.length = 0;
+
+    const newer = [...messages, message('d', { createdAt: '2024-03-05T10:03:00' })];
+    await list.update({ messages: newer });
+    expect(drawnRows).toEqual(['d']);
+
+    drawnRows.length = 0;
+    await list.update({ messages: [message('z', { createdAt: '2024-03-05T09:59:00' }), ...newer] });
+    // "a" no longer opens the day nor its sender's run.
+    expect(drawnRows.sort()).toEqual(['a', 'z']);
+    expect(list.rowOf('a').querySelector('[role="separator"]')).toBeNull();
+    expect(list.rowOf('a').querySelector('[data-author-header]')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a reaction',
+      (messages: Message[]) => ({
+        messages: replaced(messages, 'b', (m) =>
+          m.copyWith({ reactions: { '👍': { count: 1, users: [] } } }),
+        ),
+      }),
+      ['b'],
+      (row: (id: string) => HTMLElement) =>
+        expect(row('b').querySelector<HTMLElement>('[data-reaction]')?.dataset.reaction).toBe('👍'),
+    ],
+    [
+      'an edit',
+      (messages: Message[]) => ({
+        messages: replaced(messages, 'c', (m) => new Message({ ...m, content: 'corrigé', edited: true })),
+      }),
+      ['c'],
+      (row: (id: string) => HTMLElement) => expect(row('c').textContent).toContain('corrigé'),
+    ],
+    [
+      'a deletion',
+      (messages: Message[]) => ({
+        messages: replaced(messages, 'a', (m) => m.copyWith({ isDeleted: true, deletedBy: 'bob' })),
+      }),
+      ['a'],
+      (row: (id: string) => HTMLElement) => expect(row('a').textContent).toContain('Supprimé par @bob'),
+    ],
+    [
+      'the partner reading further',
+      () => ({ partnerLastReadTs: '2024-03-05T10:02:30' }),
+      ['b', 'c'],
+      (row: (id: string) => HTMLElement) => {
+        expect(row('b').querySelector('[data-seen]')).toBeNull();
+        expect(row('c').querySelector('[data-seen]')).not.toBeNull();
+      },
+    ],
+    [
+      'a highlight',
+      () => ({ highlightedId: 'c' }),
+      ['c'],
+      (row: (id: string) => HTMLElement) =>
+        expect(row('c').querySelector('[data-highlighted]')).not.toBeNull(),
+    ],
+  ])('draws %s on its row alone', async (_change, change, redrawn, shows) => {
+    const messages = history();
+    const list = await renderList({ messages, partnerLastReadTs: '2024-03-05T10:01:30' });
+    expect(list.rowOf('b').querySelector('[data-seen]')).not.toBeNull();
+    drawnRows.length = 0;
+
+    await list.update(change(messages));
+    shows(list.rowOf);
+    expect(drawnRows.sort()).toEqual(redrawn);
+  });
+
+  it("draws a text decrypted into the chat's map on the next draw, though the list is the same", async () => {
+    const messages = history();
+    const decrypted = new Map<string, string>();
+    const list = await renderList({ messages, decrypted });
+    expect(list.rowOf('a').textContent).toContain('ENC:aaa');
+    drawnRows.length = 0;
+
+    decrypted.set('a', 'enfin lisible');
+    await list.update({});
+    expect(list.rowOf('a').textContent).toContain('enfin lisible');
+    expect(drawnRows).toEqual(['a']);
+  });
+});
+
+describe('MessageList day labels', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('moves "Aujourd\'hui" and "Hier" on at midnight in a chat left open, and stops its timer once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 0, 0));
+    const list = await renderList({
+      messages: [
+        message('y', { createdAt: '2024-03-04T20:00:00' }),
+        message('t', { createdAt: '2024-03-05T10:00:00' }),
+      ],
+    });
+    const label = (id: string) => list.rowOf(id).querySelector('[role="separator"]')?.textContent;
+    expect([label('y'), label('t')]).toEqual(['HIER', "AUJOURD'HUI"]);
+
+    await act(() => vi.advanceTimersByTimeAsync(60 * 60_000));
+    expect([label('y'), label('t')]).toEqual(['4 MARS', 'HIER']);
+
+    await act(() => vi.advanceTimersByTimeAsync(24 * 60 * 60_000));
+    expect([label('y'), label('t')]).toEqual(['4 MARS', '5 MARS']);
+
+    const timers = vi.getTimerCount();
+    list.view.unmount();
+    expect(vi.getTimerCount()).toBe(timers - 1);
   });
 });

@@ -1,6 +1,6 @@
 import { Reply } from 'lucide-react';
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useRef, type ReactNode } from 'react';
+import { animate, type AnimationPlaybackControls } from 'motion/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { hapticImpact } from '../../platform/haptics';
 import { useLongPress } from './useLongPress';
@@ -39,23 +39,44 @@ export interface SwipeToReplyProps {
   children: ReactNode;
 }
 
-/** A message row that a sideways drag turns into a reply, and a long press into the message menu. */
+/** The reply icon's opacity at an offset: hidden up to 6 px, then growing to full at 60 px. */
+function iconOpacityAt(offset: number): number {
+  const distance = Math.abs(offset);
+  return distance > ICON_SHOWN_PX ? Math.min(1, distance / ICON_FULL_PX) : 0;
+}
+
+/**
+ * A message row that a sideways drag turns into a reply, and a long press into the message menu.
+ * The offset lives outside React and is written straight to the two moving elements: a list
+ * builds many of these rows at once, and a row that is not being dragged costs only its elements.
+ */
 export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeToReplyProps) {
-  const x = useMotionValue(0);
+  const offset = useRef(0);
+  const spring = useRef<AnimationPlaybackControls | undefined>(undefined);
+  const content = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLSpanElement>(null);
   const triggered = useRef(false);
   const latest = useRef({ onReply, isMine });
   latest.current = { onReply, isMine };
+  // The icon is made at the first drag; until then the row has nothing to show there.
+  const [moved, setMoved] = useState(false);
 
-  const iconOpacity = useTransform(x, (value) =>
-    Math.abs(value) > ICON_SHOWN_PX ? Math.min(1, Math.abs(value) / ICON_FULL_PX) : 0,
-  );
+  const moveTo = (value: number) => {
+    offset.current = value;
+    if (content.current) content.current.style.transform = value === 0 ? '' : `translateX(${value}px)`;
+    if (icon.current) icon.current.style.opacity = String(iconOpacityAt(value));
+  };
+  useEffect(() => () => spring.current?.stop(), []);
 
   const bindDrag = useTouchDrag(
     ({ first, last, delta: [dx] }) => {
-      if (first) x.stop();
+      if (first) {
+        spring.current?.stop();
+        setMoved(true);
+      }
       if (!last) {
-        const next = _nextSwipeOffset(x.get(), dx, latest.current.isMine);
-        x.set(next);
+        const next = _nextSwipeOffset(offset.current, dx, latest.current.isMine);
+        moveTo(next);
         if (!triggered.current && Math.abs(next) >= TRIGGER_PX) {
           triggered.current = true;
           hapticImpact('light');
@@ -64,7 +85,11 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
         return;
       }
       triggered.current = false;
-      void animate(x, 0, { duration: SPRING_BACK_S, ease: _elasticOut });
+      spring.current = animate(offset.current, 0, {
+        duration: SPRING_BACK_S,
+        ease: _elasticOut,
+        onUpdate: moveTo,
+      });
     },
     { axis: 'x' },
   );
@@ -100,16 +125,18 @@ export function SwipeToReply({ isMine, onReply, onLongPress, children }: SwipeTo
       onContextMenu={pressHandlers?.onContextMenu ?? ((event) => event.preventDefault())}
       onClick={pressHandlers?.onClick}
     >
-      <motion.span
-        className={`${styles.icon} ${isMine ? styles.iconMine : styles.iconTheirs}`}
-        style={{ opacity: iconOpacity }}
-        aria-hidden="true"
-      >
-        <Reply size={16} />
-      </motion.span>
-      <motion.div className={styles.content} style={{ x }}>
+      {moved && (
+        <span
+          ref={icon}
+          className={`${styles.icon} ${isMine ? styles.iconMine : styles.iconTheirs}`}
+          aria-hidden="true"
+        >
+          <Reply size={16} />
+        </span>
+      )}
+      <div ref={content} className={styles.content}>
         {children}
-      </motion.div>
+      </div>
     </div>
   );
 }

@@ -39,7 +39,7 @@ import {
   type FocusNode,
   type TextEditingController,
 } from './chatControllers';
-import { hapticImpact } from './chatDevice';
+import { hapticImpact } from '../../platform/haptics';
 import { replyQuote } from './chatEchoes';
 import { chatIdsOf, type ChatKind, type ChatScreenProps } from './chatIds';
 import { jumpToMessage } from './chatJump';

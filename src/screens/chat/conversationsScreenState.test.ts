@@ -120,6 +120,21 @@ describe('_ConversationsScreenState', () => {
     expect(dmPreviewText(carol, state._previews, String(ALICE))).toBe(LOCKED_MESSAGE_TEXT);
   });
 
+  it("asks for the previews' keys as soon as the list is read, before the partners' profiles", async () => {
+    const bobKeys = new E2EService({ baseUrl: standIn.server.url });
+    bobKeys.token = standIn.as(BOB).token;
+    await standIn.as(BOB).sendDmMessage(String(ALICE), await bobKeys.encryptContent('À tout !', ALICE));
+    const requests = standIn.recordRequests('path');
+
+    const { state } = await loaded();
+    const paths = requests().map((request) => request.path);
+    const firstPartner = paths.findIndex((path) => /^\/api\/users\/\d+$/.test(path));
+    expect(paths.indexOf(`/api/e2e/dm-key/${BOB}`)).toBeGreaterThan(paths.indexOf('/api/dms/conversations'));
+    expect(paths.indexOf(`/api/e2e/dm-key/${BOB}`)).toBeLessThan(firstPartner);
+    expect(dmPreviewText(state._dms[0], state._previews, String(ALICE))).toBe('À tout !');
+    expect(state._dms[0].partnerUsername).toBe('bob');
+  });
+
   describe('rows of special last messages', () => {
     const file = (file_name: string | undefined, file_type: string | undefined) => ({
       content: '',

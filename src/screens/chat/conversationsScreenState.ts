@@ -127,22 +127,36 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
     }
   }
 
-  /** Both lists fetched together, then every encrypted preview decrypted at once; none once gone. */
+  /**
+   * Both lists fetched together, and every encrypted preview decrypted at once; none once gone. A
+   * preview needs only its partner's id, so its key is asked for as soon as the list is read, while
+   * the partners' profiles are still being fetched.
+   */
   private async _fetchLists() {
     const generation = _ConversationsScreenState._cacheGeneration;
     const api = this.props.api;
     this._e2e.token = api.token;
-    const [dms, groups] = await Promise.all([api.getConversations(), api.getGroups()]);
+    let previews: Promise<unknown> = Promise.resolve();
+    const [dms, groups] = await Promise.all([
+      api.getConversations({ onListed: (listed) => (previews = this._decryptPreviews(listed)) }),
+      api.getGroups(),
+    ]);
     if (!this.mounted) return undefined;
-    await Promise.all(
+    await previews;
+    if (!this.mounted) return undefined;
+    return { dms, groups, generation };
+  }
+
+  /** Never fails: a preview that cannot be read gets the locked text. */
+  private _decryptPreviews(dms: readonly Conversation[]): Promise<unknown> {
+    return Promise.all(
       dms.map(async (dm) => {
         const last = dm.lastMessage;
         if (!last?.content.startsWith('ENC:')) return;
-        this._previews.set(last.id, await this._e2e.decryptContent(last.content, dm.partnerId));
+        const text = await this._e2e.decryptContent(last.content, dm.partnerId);
+        if (this.mounted) this._previews.set(last.id, text);
       }),
     );
-    if (!this.mounted) return undefined;
-    return { dms, groups, generation };
   }
 
   private _storeCaches(generation: number): void {

@@ -43,11 +43,37 @@ export function _parseTs(text: string | undefined): Date | undefined {
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+/*
+ * Messages never change in place, so the times of each one are read once: the list lays out every
+ * row again whenever a page is put in front, and reads the read marker at every draw.
+ */
+const createdLocal = new WeakMap<Message, Date | null>();
+const createdDigitsUtc = new WeakMap<Message, Date | null>();
+
+function _createdAt(message: Message): Date | undefined {
+  let at = createdLocal.get(message);
+  if (at === undefined) {
+    at = _parseTs(message.createdAt) ?? null;
+    createdLocal.set(message, at);
+  }
+  return at ?? undefined;
+}
+
+/** The creation time with a zone-less text read as UTC digits, as the read marker compares it. */
+function _createdAtUtc(message: Message): Date | undefined {
+  let at = createdDigitsUtc.get(message);
+  if (at === undefined) {
+    at = _parseIso(message.createdAt, 'utc') ?? null;
+    createdDigitsUtc.set(message, at);
+  }
+  return at ?? undefined;
+}
+
 /** A day separator goes above `message` when it starts a new local day (or the history). */
 export function _shouldShowDateSeparator(message: Message, previous?: Message): boolean {
-  const at = _parseTs(message.createdAt);
+  const at = _createdAt(message);
   if (!at) return false;
-  const before = previous ? _parseTs(previous.createdAt) : undefined;
+  const before = previous ? _createdAt(previous) : undefined;
   if (!before) return true;
   return !sameLocalDay(at, before);
 }
@@ -95,7 +121,10 @@ function calendarDaysBetween(a: Date, b: Date): number {
  * year. Empty for an unreadable time.
  */
 export function _formatDateSeparator(createdAt: string, language: string, now: Date = new Date()): string {
-  const at = _parseTs(createdAt);
+  return dateLabel(_parseTs(createdAt), language, now);
+}
+
+function dateLabel(at: Date | undefined, language: string, now: Date): string {
   if (!at) return '';
   const english = language === 'en';
   const days = calendarDaysBetween(at, now);
@@ -122,8 +151,8 @@ export function _isGroupedWith(
   separatorShown: boolean,
 ): boolean {
   if (!previous || separatorShown || previous.senderId !== message.senderId) return false;
-  const at = _parseTs(message.createdAt);
-  const before = _parseTs(previous.createdAt);
+  const at = _createdAt(message);
+  const before = _createdAt(previous);
   if (!at || !before) return false;
   return Math.trunc(Math.abs(at.getTime() - before.getTime()) / 60_000) < GROUPING_MINUTES;
 }
@@ -143,7 +172,7 @@ export function _lastReadOwnMessageId(
   let lastRead: string | undefined;
   for (const message of messages) {
     if (message.senderId !== myId) continue;
-    const at = _parseIso(message.createdAt, 'utc');
+    const at = _createdAtUtc(message);
     if (at && at.getTime() <= readAt.getTime()) lastRead = message.id;
   }
   return lastRead;
@@ -175,8 +204,14 @@ export function _layoutRows(
     const separator = _shouldShowDateSeparator(message, previous);
     return {
       message,
-      separatorLabel: separator ? _formatDateSeparator(message.createdAt, language, now) : undefined,
+      separatorLabel: separator ? dateLabel(_createdAt(message), language, now) : undefined,
       showAuthorHeader: !_isGroupedWith(message, previous, separator),
     };
   });
+}
+
+/** Milliseconds from `now` to the next local midnight, when "today" and "yesterday" move on. */
+export function _msUntilNextDay(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(0, midnight.getTime() - now.getTime());
 }

@@ -133,9 +133,16 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
      * The conversations in the server's order, each completed with its partner's name, avatar and
      * presence. A partner that cannot be read leaves those fields empty.
      */
-    async getConversations(): Promise<Conversation[]> {
+    /**
+     * `onListed` sees the conversations as soon as the list is read, before their partners are
+     * completed: what needs only the partner's id (a preview's key) can start alongside.
+     */
+    async getConversations({
+      onListed,
+    }: { onListed?: (conversations: readonly Conversation[]) => void } = {}): Promise<Conversation[]> {
       const json = (await this._send('GET', '/api/dms/conversations')).json();
       const conversations = this._readEach(this._bareOrWrapped(json, 'conversations'), Conversation.fromJson);
+      onListed?.(conversations);
       // One request per partner: a few at a time keeps long lists quick without flooding the server.
       await forEachAtMost(PARTNER_REQUESTS_AT_ONCE, conversations, async (conversation) => {
         try {
