@@ -131,8 +131,9 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
 
     /**
      * The conversations in the server's order, each completed with its partner's name, avatar and
-     * presence. A partner that cannot be read leaves those fields empty. `onListed` sees the conversations as soon as the list is read, before their partners are
-     * completed: what needs only the partner's id (a preview's key) can start alongside.
+     * presence. A partner that cannot be read leaves those fields empty. `onListed` sees the
+     * conversations as soon as the list is read, before their partners are completed: what needs
+     * only the partner's id (a preview's key) can start alongside.
      */
     async getConversations({
       onListed,
