@@ -1,12 +1,10 @@
-import type { JsonObject } from '../../models/json';
 import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { MessageNotifier } from '../../services/MessageNotifier';
 import type { MessageNotificationOptions } from '../../services/NotificationService';
 import { PresenceService } from '../../services/PresenceService';
-import type { ReceivedEvent, ReceivedPayloads } from '../../services/realtimeEvents';
-import type { EventStream, Subscription } from '../../services/SocketService';
+import { FakeRealtime } from '../../test/fakeRealtime';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
 import {
@@ -16,45 +14,6 @@ import {
   type HomeScreenProps,
   type ShellLifecycleState,
 } from './homeScreenState';
-
-/** The realtime client's stream API, with deliveries the test makes and every emit recorded. */
-class FakeSocket {
-  readonly emitted: [string, JsonObject][] = [];
-  failEmits = false;
-  private readonly _handlers = new Map<string, Set<(data: unknown) => void>>();
-
-  on<E extends ReceivedEvent>(event: E): EventStream<ReceivedPayloads[E]> {
-    const handlers = this._handlers.get(event) ?? new Set();
-    this._handlers.set(event, handlers);
-    return {
-      listen: (handler): Subscription => {
-        // The test delivers what it likes, as a server might.
-        const entry = (data: unknown) => handler(data as ReceivedPayloads[E]);
-        handlers.add(entry);
-        return { cancel: () => void handlers.delete(entry) };
-      },
-    };
-  }
-
-  emit(event: string, data: JsonObject): void {
-    this.emitted.push([event, data]);
-    if (this.failEmits) throw new Error('socket closed');
-  }
-
-  deliver(event: string, data: unknown): void {
-    for (const handler of [...(this._handlers.get(event) ?? [])]) handler(data);
-  }
-
-  get listenerCount(): number {
-    return [...this._handlers.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-
-  presenceEmits(): string[] {
-    return this.emitted
-      .filter(([event]) => event === 'heartbeat' || event === 'status_change')
-      .map(([event, data]) => `${event}:${String(data.status)}`);
-  }
-}
 
 /** A route the test closes when it likes. */
 class OpenScreen<A> {
@@ -89,7 +48,7 @@ class FakeShareReceiver implements ShareIntentReceiver {
 const ALICE = { id: '1', username: 'Alice' };
 
 function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeShareReceiver()) {
-  const socket = new FakeSocket();
+  const socket = new FakeRealtime();
   const shown: MessageNotificationOptions[] = [];
   const calls = new OpenScreen<CallScreenProps>();
   const groupCalls = new OpenScreen<GroupCallScreenProps>();
