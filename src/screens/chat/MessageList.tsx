@@ -58,15 +58,10 @@ export interface MessageListProps {
 }
 
 /** What a row asks of the chat; stable for the list's life, each call goes to the latest props. */
-interface RowActions {
-  onLoadMore: () => void;
-  onReply: (message: Message) => void;
-  onLongPress: (message: Message, isMine: boolean) => void;
-  onReact: (message: Message, emoji: string) => void;
-  onQuoteTap: (messageId: string) => void;
-  onAvatarTap: (message: Message) => void;
-  onNameTap: (message: Message) => void;
-}
+type RowActions = Pick<
+  MessageListProps,
+  'onLoadMore' | 'onReply' | 'onLongPress' | 'onReact' | 'onQuoteTap' | 'onAvatarTap' | 'onNameTap'
+>;
 
 /** Made anew at each draw of the list, so that every drawn row reads what it shows again. */
 interface ListContext {
