@@ -1,3 +1,4 @@
+import { absoluteUrl } from '../lib/mediaUrls';
 import { ValueNotifier } from '../lib/notifier';
 import type { JsonObject } from '../models/json';
 import type { ApiService } from './ApiService';
@@ -36,10 +37,6 @@ export function attachApiServiceForServerEmojis(api: ServerEmojiApi): void {
 /** The REST client the loaders use; while none is attached, unknown tokens are not loaded. */
 export function attachedServerEmojiApi(): ServerEmojiApi | undefined {
   return _serverEmojiApi;
-}
-
-function absoluteUrl(url: string, baseUrl: string): string {
-  return url.startsWith('http') ? url : baseUrl + url;
 }
 
 function textOf(value: unknown): string {

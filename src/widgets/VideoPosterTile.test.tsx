@@ -3,26 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { baseUrl } from '../config';
 import { palette } from '../theme/palette';
 import type { VideoPosterPlayer } from './videoPosterPlayer';
-import { isVideoUrl, VideoPosterTile, type VideoPosterTileProps } from './VideoPosterTile';
-
-describe('isVideoUrl', () => {
-  it.each([
-    ['https://cdn.test/clip.mp4', true],
-    ['https://cdn.test/CLIP.MP4?token=abc', true],
-    ['/uploads/holiday.MoV', true],
-    ['clip.webm', true],
-    ['a.mkv', true],
-    ['a.avi', true],
-    ['a.m4v', true],
-    ['https://cdn.test/clip.mp4.jpg', false],
-    ['https://cdn.test/image.jpg?as=.mp4', false],
-    ['https://cdn.test/photo.png', false],
-    ['mp4', false],
-    ['', false],
-  ])('%s → %s', (url, expected) => {
-    expect(isVideoUrl(url)).toBe(expected);
-  });
-});
+import { VideoPosterTile, type VideoPosterTileProps } from './VideoPosterTile';
 
 /** A player the test opens or fails at will, holding a real (never loaded) video element. */
 class FakePlayer implements VideoPosterPlayer {

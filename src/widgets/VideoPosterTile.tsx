@@ -1,26 +1,12 @@
 import { ImageOff } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { baseUrl } from '../config';
+import { absoluteUrl } from '../lib/mediaUrls';
 import { useScreenState } from '../lib/screenState';
 import { argbToCss } from '../theme/palette';
 import { Spinner } from './Spinner';
 import type { VideoPosterPlayerFactory } from './videoPosterPlayer';
 import { _VideoPosterTileState, type VideoPosterTileStateProps } from './videoPosterTileState';
 import styles from './VideoPosterTile.module.css';
-
-const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.webm', '.mkv', '.avi', '.m4v'];
-
-/** Whether a media URL names a video, judged from its path alone (the query is cut off first). */
-export function isVideoUrl(url: string): boolean {
-  const path = url.split('?', 1)[0].toLowerCase();
-  return VIDEO_EXTENSIONS.some((extension) => path.endsWith(extension));
-}
-
-/** The server's relative media addresses live under the service's base URL. */
-function absoluteMediaUrl(url: string): string {
-  if (/^[a-z][a-z\d+.-]*:/i.test(url)) return url;
-  return url.startsWith('/') ? baseUrl + url : `${baseUrl}/${url}`;
-}
 
 export interface VideoPosterTileProps {
   url: string;
@@ -55,7 +41,7 @@ export function VideoPosterTile({
   accentColor,
   createPlayer,
 }: VideoPosterTileProps) {
-  const fullUrl = absoluteMediaUrl(url);
+  const fullUrl = absoluteUrl(url);
   const props = useMemo<VideoPosterTileStateProps>(
     () => ({ url: fullUrl, createPlayer }),
     [fullUrl, createPlayer],

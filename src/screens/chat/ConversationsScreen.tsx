@@ -17,7 +17,7 @@ import {
 } from './conversationsScreenState';
 import { DmList } from './DmList';
 import { GroupsTab } from './GroupsTab';
-import type { PageTabsController } from './pageTabsController';
+import type { PageTabsController } from '../../lib/pageTabsController';
 import styles from './ConversationsScreen.module.css';
 
 const TAB_ANIMATION_MS = 220;

@@ -11,7 +11,7 @@ import { _DmListState, type DmListApi, type DmListProps, type DmMenuChoice } fro
 import { DmMenuSheet } from './DmMenuSheet';
 import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';
 import { PartnerAvatar } from './PartnerAvatar';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../lib/useLongPress';
 import styles from './DmList.module.css';
 
 function EmptyDms() {

@@ -14,7 +14,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
 import { pickGalleryImage } from './galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../lib/useLongPress';
 import styles from './GroupsTab.module.css';
 
 /** The member count as the tile shows it: one is singular, none and many are plural. */

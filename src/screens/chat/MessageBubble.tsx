@@ -18,7 +18,8 @@ import {
   ReactionBadgeContent,
   type MediaInText,
 } from './messageText';
-import { _isAudioAttachment, _isImageAttachment, _isVideoAttachment, absoluteUrl } from './bubbleAttachments';
+import { absoluteUrl } from '../../lib/mediaUrls';
+import { _isAudioAttachment, _isImageAttachment, _isVideoAttachment } from './bubbleAttachments';
 import {
   _LinkPreviewCard,
   _SharedPostCard,

@@ -1,15 +1,16 @@
 import { AlertCircle, Clapperboard, ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
+import { StoryGroup } from '../../models/Story';
 import { pageRoute, rootNavigator, rootOverlay } from '../../navigation';
 import { StoryUnavailable } from '../../services/api/stories';
-import { useApi } from '../../services/providers';
+import { useApi, useAuth } from '../../services/providers';
 import type { ApiService } from '../../services/ApiService';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 import { showSnackBar, SNACK_BAR_MS, type SnackBarMessenger } from '../../widgets/SnackBar';
-import { absoluteUrl } from './bubbleAttachments';
+import { absoluteUrl } from '../../lib/mediaUrls';
 import { isWebAddress } from './messageText';
+import { StoryViewerScreen } from '../stories/StoryViewerScreen';
 import styles from './StoryQuoteChip.module.css';
 
 const textOf = (quote: JsonObject, key: string): string => {
@@ -17,19 +18,30 @@ const textOf = (quote: JsonObject, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The story viewer is built later; until then the chip opens its stand-in with the story's id. */
-function StoryViewerScreen({ storyId }: { storyId: string }) {
-  return <PlaceholderScreen title="Story">{storyId}</PlaceholderScreen>;
-}
-
-async function _openStory(api: ApiService, storyId: string, stillShown: () => boolean): Promise<void> {
+async function _openStory(
+  api: ApiService,
+  storyId: string,
+  stillShown: () => boolean,
+  currentUserId: () => string | undefined,
+): Promise<void> {
   if (storyId === '') return;
   // Remembered before the wait: a chip that leaves the screen meanwhile can still tell a gone story.
   const messenger: SnackBarMessenger = rootOverlay;
   try {
     const story = await api.getStory(storyId);
     if (!stillShown()) return;
-    void rootNavigator().push(pageRoute(() => <StoryViewerScreen storyId={story.id} />));
+    const group = new StoryGroup({
+      userId: story.userId,
+      username: story.username,
+      avatar: story.avatar,
+      hasUnseen: !story.viewedByMe,
+      stories: [story],
+    });
+    void rootNavigator().push(
+      pageRoute(() => (
+        <StoryViewerScreen api={api} groups={[group]} initialGroupIndex={0} currentUserId={currentUserId()} />
+      )),
+    );
   } catch (error) {
     if (error instanceof StoryUnavailable) {
       if (stillShown()) showGlassToast('Story non disponible', { icon: Clapperboard });
@@ -65,6 +77,7 @@ function Thumbnail({ quote }: { quote: JsonObject }) {
 /** The story a message answers: its thumbnail and text; a tap opens it. */
 export function StoryQuoteChip({ quote, isMe }: { quote: JsonObject; isMe: boolean }) {
   const api = useApi();
+  const auth = useAuth();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -80,7 +93,14 @@ export function StoryQuoteChip({ quote, isMe }: { quote: JsonObject; isMe: boole
       type="button"
       className={`${styles.chip} ${isMe ? styles.mine : ''}`}
       data-story-quote=""
-      onClick={() => void _openStory(api, textOf(quote, 'story_id'), () => shown.current)}
+      onClick={() =>
+        void _openStory(
+          api,
+          textOf(quote, 'story_id'),
+          () => shown.current,
+          () => auth.user?.id,
+        )
+      }
     >
       <Thumbnail quote={quote} />
       <span className={styles.lines}>

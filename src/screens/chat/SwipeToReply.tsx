@@ -3,7 +3,7 @@ import { animate, type AnimationPlaybackControls } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { hapticImpact } from '../../platform/haptics';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../lib/useLongPress';
 import styles from './SwipeToReply.module.css';
 
 /** How far the row must travel to start a reply, and how far it may go. */

@@ -1,10 +1,4 @@
-import { baseUrl } from '../../config';
 import type { Message } from '../../models/Message';
-
-/** A stored path is relative to the service; a value that already begins with "http" is kept. */
-export function absoluteUrl(url: string): string {
-  return url.startsWith('http') ? url : `${baseUrl}${url}`;
-}
 
 function attachmentTest(typePrefix: string, endings: readonly string[]) {
   return (message: Message): boolean => {

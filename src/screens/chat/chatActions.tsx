@@ -1,3 +1,4 @@
+import { UserProfileSheet } from '../profile/UserProfileSheet';
 import type { ReactNode } from 'react';
 import type { Message } from '../../models/Message';
 import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
@@ -82,9 +83,16 @@ export async function showForwardPlaceholder(): Promise<ForwardChoice | undefine
   return undefined;
 }
 
-/** A user's profile sheet, until it is built. */
+/** A user's profile sheet in a box of 90 % of the screen height. */
 function showProfileSheet(userId: string, username: string): Promise<void> {
-  return placeholderSheet(username, 90, <p data-profile-user={userId}>Profil</p>);
+  return showModalBottomSheet<void>(
+    () => (
+      <div className={styles.placeholderSheet} style={{ height: '90vh' }}>
+        <UserProfileSheet userId={userId} username={username} />
+      </div>
+    ),
+    TRANSPARENT,
+  );
 }
 
 /** The app bar title's tap: the partner's profile in a direct chat, nothing elsewhere. */

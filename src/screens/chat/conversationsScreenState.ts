@@ -6,7 +6,7 @@ import { E2EService } from '../../services/E2EService';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { sessionEnded } from '../../services/sessionEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
-import { PageTabsController } from './pageTabsController';
+import { PageTabsController } from '../../lib/pageTabsController';
 
 /** What the conversations screen asks of the REST client. */
 export type ConversationsApi = Pick<ApiService, 'token' | 'baseUrl' | 'getConversations' | 'getGroups'>;

@@ -3,16 +3,7 @@
  * link, a post link, or a text carrying a media address. The bubble chooses its layout from these.
  */
 
-/** Outside hosts the tests recognise. */
-export const contentLinkDomains = {
-  videoSite: 'youtube.com',
-  videoShortLink: 'youtu.be',
-  musicService: 'spotify.com',
-  gifService: 'giphy.com',
-  secondGifService: 'tenor.com',
-  gifMediaHostPrefix: 'media.giphy.',
-  secondGifMediaHostPrefix: 'media.tenor.',
-} as const;
+import { contentLinkDomains } from '../../../lib/contentLinkDomains';
 
 /**
  * Whether an address may be loaded or opened: only web addresses. The tests above only look at how

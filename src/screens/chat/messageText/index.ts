@@ -11,7 +11,6 @@ export {
   _isYouTubeLink,
   _sharedPostId,
   _youTubeVideoId,
-  contentLinkDomains,
   gifViewPageToFile,
   isWebAddress,
   type MediaInText,

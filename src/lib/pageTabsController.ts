@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../lib/notifier';
+import { ChangeNotifier } from './notifier';
 
 /**
  * The selected page of a row of swipeable pages and its pill bar. `position` follows the pages while
