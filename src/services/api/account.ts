@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { asText, isJsonObject, list, textOf } from '../../models/json';
 import { User } from '../../models/User';
 import type { ApiCoreConstructor, JsonObject } from './core';
@@ -42,14 +43,14 @@ export function AccountOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     }
 
     async qrLoginApprove(sessionId: string): Promise<JsonObject> {
-      const path = `/api/auth/qr-login/approve/${encodeURIComponent(sessionId)}`;
+      const path = apiPath`/api/auth/qr-login/approve/${sessionId}`;
       return (await this._send('POST', path)).object();
     }
 
     /** Best effort: the web page gives up on its own when no answer comes. */
     async qrLoginCancel(sessionId: string): Promise<void> {
       try {
-        await this._exchange('POST', `/api/auth/qr-login/cancel/${encodeURIComponent(sessionId)}`);
+        await this._exchange('POST', apiPath`/api/auth/qr-login/cancel/${sessionId}`);
       } catch {
         // Nothing to tell the user: the sign-in is abandoned either way.
       }
@@ -58,7 +59,7 @@ export function AccountOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     /** The short code as typed ("qrvl- ab12"); the caller reads "session_id". */
     async qrLoginByCode(code: string): Promise<JsonObject> {
       const normalised = code.trim().replace(/\s+/g, '').toUpperCase();
-      const path = `/api/auth/qr-login/by-code/${encodeURIComponent(normalised)}`;
+      const path = apiPath`/api/auth/qr-login/by-code/${normalised}`;
       return (await this._send('POST', path)).object();
     }
 

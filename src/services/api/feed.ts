@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { FeedPost } from '../../models/FeedPost';
 import { isJsonObject, isTrue, numberToInt, objectList, optObject, optText, textOf } from '../../models/json';
 import { preferences } from '../../platform/preferences';
@@ -51,40 +52,40 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
     }
 
     async getPost(postId: string): Promise<FeedPost> {
-      return postOf(await this._send('GET', `/api/feed/${postId}`));
+      return postOf(await this._send('GET', apiPath`/api/feed/${postId}`));
     }
 
     async editPost(postId: string, content: string, images: string[]): Promise<FeedPost> {
-      const answer = await this._send('PATCH', `/api/feed/${postId}`, { body: { content, images } });
+      const answer = await this._send('PATCH', apiPath`/api/feed/${postId}`, { body: { content, images } });
       return FeedPost.fromJson(answer.object());
     }
 
     async deletePost(postId: string): Promise<void> {
-      await this._send('DELETE', `/api/feed/${postId}`);
+      await this._send('DELETE', apiPath`/api/feed/${postId}`);
     }
 
     /** Likes or unlikes: the server toggles. */
     async likePost(postId: string): Promise<void> {
-      await this._send('POST', `/api/feed/${postId}/like`);
+      await this._send('POST', apiPath`/api/feed/${postId}/like`);
     }
 
     /** Whether the post is bookmarked now. */
     async toggleBookmark(postId: string): Promise<boolean> {
-      return isTrue((await this._send('POST', `/api/feed/${postId}/bookmark`)).object().bookmarked);
+      return isTrue((await this._send('POST', apiPath`/api/feed/${postId}/bookmark`)).object().bookmarked);
     }
 
     async reportPost(postId: string, reason: string): Promise<void> {
-      await this._send('POST', `/api/feed/${postId}/report`, { body: { reason } });
+      await this._send('POST', apiPath`/api/feed/${postId}/report`, { body: { reason } });
     }
 
     async hideFeedUser(userId: string): Promise<void> {
-      await this._send('POST', `/api/feed/hide-user/${userId}`);
+      await this._send('POST', apiPath`/api/feed/hide-user/${userId}`);
     }
 
     /** The latest posts of a profile's grid; empty when anything goes wrong. */
     async getUserPosts(userId: string): Promise<FeedPost[]> {
       try {
-        const answer = await this._exchange('GET', `/api/users/${userId}/posts`, {
+        const answer = await this._exchange('GET', apiPath`/api/users/${userId}/posts`, {
           query: { limit: USER_POSTS_LIMIT },
         });
         if (answer.status !== 200) return [];
@@ -100,7 +101,7 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
       let cursor: string | undefined;
       for (let page = 0; page < USER_FEED_MAX_PAGES; page++) {
         const query = `limit=${USER_FEED_PAGE_LIMIT}${cursor ? `&cursor=${cursor}` : ''}`;
-        const answer = await this._exchange('GET', `/api/users/${userId}/posts`, { query });
+        const answer = await this._exchange('GET', apiPath`/api/users/${userId}/posts`, { query });
         if (answer.status !== 200) break;
         const json = answer.object();
         for (const item of objectList(json.posts, 'posts')) {
@@ -130,7 +131,7 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
 
     async getHashtagFeed(tag: string): Promise<HashtagFeed> {
       const bare = withoutFirstHash(tag);
-      const answer = await this._send('GET', `/api/feed/hashtag/${encodeURIComponent(bare)}`, {
+      const answer = await this._send('GET', apiPath`/api/feed/hashtag/${bare}`, {
         query: `offset=0&limit=${HASHTAG_FEED_LIMIT}`,
       });
       const json = answer.object();
@@ -143,9 +144,7 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
     }
 
     async getPostsByHashtag(tag: string): Promise<FeedPost[]> {
-      const json = (
-        await this._send('GET', `/api/feed/hashtag/${encodeURIComponent(withoutFirstHash(tag))}`)
-      ).json();
+      const json = (await this._send('GET', apiPath`/api/feed/hashtag/${withoutFirstHash(tag)}`)).json();
       return this._readEach(this._wrapped(json, 'posts'), FeedPost.fromJson);
     }
 
@@ -169,7 +168,7 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
     /** The top-level comments, each carrying its "replies", as the server sends them. */
     async getComments(postId: string): Promise<unknown[]> {
       return this._bareOrWrapped(
-        (await this._send('GET', `/api/feed/${postId}/comments`)).json(),
+        (await this._send('GET', apiPath`/api/feed/${postId}/comments`)).json(),
         'comments',
       );
     }
@@ -177,18 +176,18 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
     /** The created comment. */
     async postComment(postId: string, content: string, parentId?: string): Promise<JsonObject> {
       const body = { content, parent_id: parentId ? integerOrText(parentId) : undefined };
-      return objectOrEmpty(await this._send('POST', `/api/feed/${postId}/comments`, { body }));
+      return objectOrEmpty(await this._send('POST', apiPath`/api/feed/${postId}/comments`, { body }));
     }
 
     /** Likes or unlikes a comment (the server toggles); the caller reads "likes_count" and "my_vote". */
     async likeComment(postId: string, commentId: string): Promise<JsonObject> {
-      const path = `/api/feed/${postId}/comments/${commentId}/like`;
+      const path = apiPath`/api/feed/${postId}/comments/${commentId}/like`;
       return objectOrEmpty(await this._send('POST', path, { body: { is_like: true } }));
     }
 
     async getPostLikers(postId: string, offset: number, search: string): Promise<PostLikersPage> {
       const q = search.trim();
-      const answer = await this._send('GET', `/api/feed/${postId}/likers`, {
+      const answer = await this._send('GET', apiPath`/api/feed/${postId}/likers`, {
         query: { limit: LIKERS_PAGE_LIMIT, offset, q: q === '' ? undefined : q },
       });
       const json = answer.object();

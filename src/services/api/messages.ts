@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { FormatException } from '../../lib/errors';
 import { Conversation } from '../../models/Conversation';
 import { Group } from '../../models/Group';
@@ -47,22 +48,24 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     // History: the newest 50, or pages of 20 going back in time.
 
     async getDmMessages(userId: string): Promise<Message[]> {
-      return this._firstPage(`/api/dm/${userId}/messages`);
+      return this._firstPage(apiPath`/api/dm/${userId}/messages`);
     }
 
     async getGroupMessages(groupId: string): Promise<Message[]> {
-      return this._firstPage(`/api/groups/${groupId}/messages`);
+      return this._firstPage(apiPath`/api/groups/${groupId}/messages`);
     }
 
     async getChannelMessages(channelId: string): Promise<Message[]> {
-      return this._firstPage(`/api/channels/${channelId}/messages`);
+      return this._firstPage(apiPath`/api/channels/${channelId}/messages`);
     }
 
     async getDmMessagesPage(
       userId: string,
       { offset = 0 }: { offset?: number } = {},
     ): Promise<DmMessagesPage> {
-      const answer = await this._send('GET', `/api/dm/${userId}/messages`, { query: pageQuery(offset) });
+      const answer = await this._send('GET', apiPath`/api/dm/${userId}/messages`, {
+        query: pageQuery(offset),
+      });
       const json = answer.object();
       return {
         ...this._page(json),
@@ -74,7 +77,9 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
       groupId: string,
       { offset = 0 }: { offset?: number } = {},
     ): Promise<MessagesPage> {
-      const answer = await this._send('GET', `/api/groups/${groupId}/messages`, { query: pageQuery(offset) });
+      const answer = await this._send('GET', apiPath`/api/groups/${groupId}/messages`, {
+        query: pageQuery(offset),
+      });
       return this._page(answer.object());
     }
 
@@ -82,7 +87,7 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
       channelId: string,
       { offset = 0 }: { offset?: number } = {},
     ): Promise<MessagesPage> {
-      const answer = await this._send('GET', `/api/channels/${channelId}/messages`, {
+      const answer = await this._send('GET', apiPath`/api/channels/${channelId}/messages`, {
         query: pageQuery(offset),
       });
       return this._page(answer.object());
@@ -91,40 +96,42 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     // Sending and changing messages. The sent message comes back over the realtime connection.
 
     async sendDmMessage(userId: string, content: string, options: DirectSendOptions = {}): Promise<void> {
-      await this._send('POST', `/api/dm/${userId}/messages`, { body: sendBody(content, options) });
+      await this._send('POST', apiPath`/api/dm/${userId}/messages`, { body: sendBody(content, options) });
     }
 
     async sendGroupMessage(groupId: string, content: string, options: DirectSendOptions = {}): Promise<void> {
-      await this._send('POST', `/api/groups/${groupId}/messages`, { body: sendBody(content, options) });
+      await this._send('POST', apiPath`/api/groups/${groupId}/messages`, {
+        body: sendBody(content, options),
+      });
     }
 
     async sendChannelMessage(channelId: string, content: string, options: SendOptions = {}): Promise<void> {
       // Only the known keys, so that a stray `viewOnce` never reaches a channel.
       const { fileName, fileSize, fileType, fileUrl, replyToId } = options;
       const body = sendBody(content, { fileName, fileSize, fileType, fileUrl, replyToId });
-      await this._send('POST', `/api/channels/${channelId}/messages`, { body });
+      await this._send('POST', apiPath`/api/channels/${channelId}/messages`, { body });
     }
 
     async editMessage(messageId: string, content: string): Promise<void> {
-      await this._send('PUT', `/api/messages/${messageId}`, { body: { content } });
+      await this._send('PUT', apiPath`/api/messages/${messageId}`, { body: { content } });
     }
 
     async deleteMessage(messageId: string): Promise<void> {
-      await this._send('DELETE', `/api/messages/${messageId}`);
+      await this._send('DELETE', apiPath`/api/messages/${messageId}`);
     }
 
     /** The updated reactions arrive over the realtime connection. */
     async addReaction(messageId: string, emoji: string): Promise<void> {
-      await this._fireAndForget('POST', `/api/messages/${messageId}/reactions`, { emoji });
+      await this._fireAndForget('POST', apiPath`/api/messages/${messageId}/reactions`, { emoji });
     }
 
     /** A view-once medium was opened. */
     async markMessageViewed(messageId: string): Promise<void> {
-      await this._fireAndForget('POST', `/api/messages/${messageId}/mark-viewed`);
+      await this._fireAndForget('POST', apiPath`/api/messages/${messageId}/mark-viewed`);
     }
 
     async markDmRead(userId: string): Promise<void> {
-      await this._fireAndForget('POST', `/api/dms/mark-read/${userId}`);
+      await this._fireAndForget('POST', apiPath`/api/dms/mark-read/${userId}`);
     }
 
     // Direct conversations.
@@ -156,7 +163,7 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     }
 
     async getUserById(userId: string): Promise<User> {
-      return User.fromJson((await this._send('GET', `/api/users/${userId}`)).object());
+      return User.fromJson((await this._send('GET', apiPath`/api/users/${userId}`)).object());
     }
 
     /** Partner ids of the pinned conversations; none when they cannot be read. */
@@ -188,12 +195,12 @@ export function MessageOperations<TBase extends ApiCoreConstructor>(Base: TBase)
     }
 
     async getGroupInfo(groupId: string): Promise<Group> {
-      return Group.fromJson((await this._send('GET', `/api/groups/${groupId}`)).object());
+      return Group.fromJson((await this._send('GET', apiPath`/api/groups/${groupId}`)).object());
     }
 
     /** The caller reads the updated group from the answer. */
     async updateGroup(groupId: string, name: string): Promise<JsonObject> {
-      return (await this._send('PUT', `/api/groups/${groupId}`, { body: { name } })).object();
+      return (await this._send('PUT', apiPath`/api/groups/${groupId}`, { body: { name } })).object();
     }
 
     private async _firstPage(path: string): Promise<Message[]> {

@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { AppException } from '../../lib/errors';
 import { Friend, FriendRequest } from '../../models/Friend';
 import { isJsonObject, numberToInt } from '../../models/json';
@@ -19,22 +20,22 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
 
     /** The public profile, read key by key by the profile screens. */
     async getUserProfile(userId: string): Promise<JsonObject> {
-      return (await this._send('GET', `/api/users/${userId}/profile`)).object();
+      return (await this._send('GET', apiPath`/api/users/${userId}/profile`)).object();
     }
 
     async getFollowStats(userId: string): Promise<JsonObject> {
       return orFallback({}, async () => {
-        const json = jsonOf200(await this._exchange('GET', `/api/users/${userId}/follow-stats`));
+        const json = jsonOf200(await this._exchange('GET', apiPath`/api/users/${userId}/follow-stats`));
         return isJsonObject(json) ? json : {};
       });
     }
 
     async getFollowers(userId: string): Promise<Friend[]> {
-      return this._followList(`/api/users/${userId}/followers`);
+      return this._followList(() => apiPath`/api/users/${userId}/followers`);
     }
 
     async getFollowing(userId: string): Promise<Friend[]> {
-      return this._followList(`/api/users/${userId}/following`);
+      return this._followList(() => apiPath`/api/users/${userId}/following`);
     }
 
     /** A query that is blank once trimmed asks nothing. */
@@ -47,18 +48,18 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
 
     /** The server toggles: the same request blocks and unblocks. */
     async blockUser(userId: string): Promise<void> {
-      await this._send('POST', `/api/users/${userId}/block`);
+      await this._send('POST', apiPath`/api/users/${userId}/block`);
     }
 
     /** The new follow status: "accepted", or "pending" for a private account. */
     async followUser(userId: string): Promise<string> {
-      const answer = await this._exchange('POST', `/api/follow/${userId}`);
+      const answer = await this._exchange('POST', apiPath`/api/follow/${userId}`);
       if (answer.status !== 200 && answer.status !== 201) throw new AppException(`Erreur ${answer.status}`);
       return followStatusOf(answer);
     }
 
     async unfollowUser(userId: string): Promise<void> {
-      const answer = await this._exchange('DELETE', `/api/follow/${userId}`);
+      const answer = await this._exchange('DELETE', apiPath`/api/follow/${userId}`);
       if (answer.status !== 200 && answer.status !== 204) throw new AppException(`Erreur ${answer.status}`);
     }
 
@@ -80,24 +81,24 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
     }
 
     async acceptFriendRequest(requestId: string): Promise<void> {
-      await this._send('POST', `/api/friends/accept/${requestId}`);
+      await this._send('POST', apiPath`/api/friends/accept/${requestId}`);
     }
 
     async rejectFriendRequest(requestId: string): Promise<void> {
-      await this._send('POST', `/api/friends/reject/${requestId}`);
+      await this._send('POST', apiPath`/api/friends/reject/${requestId}`);
     }
 
     async acceptFriendByUserId(userId: string): Promise<void> {
-      await this._send('POST', `/api/friends/accept-by-user/${userId}`);
+      await this._send('POST', apiPath`/api/friends/accept-by-user/${userId}`);
     }
 
     /** Withdraws a request the user sent; also refuses one received from that user. */
     async cancelFriendRequest(userId: string): Promise<void> {
-      await this._send('POST', `/api/friends/cancel-request/${userId}`);
+      await this._send('POST', apiPath`/api/friends/cancel-request/${userId}`);
     }
 
     async removeFriendById(userId: string): Promise<void> {
-      await this._send('DELETE', `/api/friends/${userId}`);
+      await this._send('DELETE', apiPath`/api/friends/${userId}`);
     }
 
     // Servers and their emojis
@@ -109,15 +110,15 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
 
     /** The server with its "categories", "channels" and "voice_state", read by the server screens. */
     async getServerDetail(serverId: string): Promise<JsonObject> {
-      return (await this._send('GET', `/api/servers/${serverId}`)).object();
+      return (await this._send('GET', apiPath`/api/servers/${serverId}`)).object();
     }
 
     async updateServer(serverId: string, name: string): Promise<JsonObject> {
-      return (await this._send('PUT', `/api/servers/${serverId}`, { body: { name } })).object();
+      return (await this._send('PUT', apiPath`/api/servers/${serverId}`, { body: { name } })).object();
     }
 
     async deleteServer(serverId: string): Promise<void> {
-      await this._send('DELETE', `/api/servers/${serverId}`);
+      await this._send('DELETE', apiPath`/api/servers/${serverId}`);
     }
 
     /** One object per server of the user, each with its "emojis". */
@@ -132,7 +133,7 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
     /** The emoji's "url" and "name", or nothing when it cannot be had. */
     async getEmojiById(emojiId: string): Promise<JsonObject | undefined> {
       return orFallback(undefined, async () => {
-        const json = jsonOf200(await this._exchange('GET', `/api/emojis/${emojiId}`));
+        const json = jsonOf200(await this._exchange('GET', apiPath`/api/emojis/${emojiId}`));
         return isJsonObject(json) ? json : undefined;
       });
     }
@@ -156,9 +157,9 @@ export function PeopleOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
     }
 
     /** Followers and followed accounts: a 200 answer holding a bare list, else nothing. */
-    private async _followList(path: string): Promise<Friend[]> {
+    private async _followList(path: () => string): Promise<Friend[]> {
       return orFallback([], async () => {
-        const json = jsonOf200(await this._exchange('GET', path));
+        const json = jsonOf200(await this._exchange('GET', path()));
         return Array.isArray(json) ? this._readObjectsOnly(json, Friend.fromJson) : [];
       });
     }

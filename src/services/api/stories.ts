@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { AppException } from '../../lib/errors';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { Story, StoryGroup, StoryViewer } from '../../models/Story';
@@ -35,23 +36,23 @@ export function StoryOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
 
     /** Fails with `StoryUnavailable` when the story is gone, with the server's error otherwise. */
     async getStory(storyId: string): Promise<Story> {
-      const answer = await this._exchange('GET', `/api/stories/${storyId}`);
+      const answer = await this._exchange('GET', apiPath`/api/stories/${storyId}`);
       if (answer.status === 404 || answer.status === 410) throw new StoryUnavailable();
       return Story.fromJson(this._checked(answer).object());
     }
 
     async deleteStory(storyId: string): Promise<boolean> {
-      return this._statusIn('DELETE', `/api/stories/${storyId}`, [200]);
+      return this._statusIn('DELETE', apiPath`/api/stories/${storyId}`, [200]);
     }
 
     async markStoryViewed(storyId: string): Promise<boolean> {
-      return this._statusIn('POST', `/api/stories/${storyId}/view`, [200]);
+      return this._statusIn('POST', apiPath`/api/stories/${storyId}/view`, [200]);
     }
 
     /** The server's like state after the toggle; false also when it cannot be known. */
     async toggleStoryLike(storyId: string): Promise<boolean> {
       try {
-        const answer = await this._exchange('POST', `/api/stories/${storyId}/like`);
+        const answer = await this._exchange('POST', apiPath`/api/stories/${storyId}/like`);
         if (answer.status !== 200) return false;
         const json = answer.json();
         return isJsonObject(json) && json.liked === true;
@@ -62,13 +63,13 @@ export function StoryOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
 
     /** The server delivers the reply to the author as a direct message quoting the story. */
     async replyToStory(storyId: string, text: string): Promise<boolean> {
-      return this._statusIn('POST', `/api/stories/${storyId}/reply`, [200, 201], { text });
+      return this._statusIn('POST', apiPath`/api/stories/${storyId}/reply`, [200, 201], { text });
     }
 
     /** Who viewed one of the user's own stories; empty when anything goes wrong. */
     async getStoryViewers(storyId: string): Promise<StoryViewer[]> {
       try {
-        const answer = await this._exchange('GET', `/api/stories/${storyId}/viewers`);
+        const answer = await this._exchange('GET', apiPath`/api/stories/${storyId}/viewers`);
         if (answer.status !== 200) return [];
         const json = answer.json();
         if (!isJsonObject(json) || !Array.isArray(json.viewers)) return [];

@@ -1,3 +1,4 @@
+import { apiPath } from './apiPath';
 import { text, type JsonObject } from '../../models/json';
 import { ApiAnswer, type ApiCoreConstructor } from './core';
 
@@ -164,12 +165,12 @@ export function UploadOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
     }
 
     async uploadServerIcon(serverId: string, file: Blob, fileName: string): Promise<JsonObject> {
-      return this._uploadPicture(`/api/servers/${serverId}/icon`, 'icon', file, fileName);
+      return this._uploadPicture(apiPath`/api/servers/${serverId}/icon`, 'icon', file, fileName);
     }
 
     /** The caller reads the group under "group", or the answer itself. */
     async uploadGroupAvatar(groupId: string, file: Blob, fileName: string): Promise<JsonObject> {
-      return this._uploadPicture(`/api/groups/${groupId}/avatar`, 'avatar', file, fileName);
+      return this._uploadPicture(apiPath`/api/groups/${groupId}/avatar`, 'avatar', file, fileName);
     }
 
     /** Pictures go without a part type and always with an "Authorization" header, empty when signed out. */
