@@ -144,6 +144,32 @@ describe('messages pushed from the REST routes', () => {
   });
 });
 
+describe('notifications pushed from the REST routes', () => {
+  it('tells the author of a liked or commented post, and nobody for their own action', async () => {
+    const [alice, bob] = await Promise.all([ALICE, BOB].map(connect));
+    const post = [...server.store.feed.posts.values()].find(
+      (item) => item.authorId === ALICE && !item.likes.has(BOB),
+    )!;
+    await callApi(server, 'POST', `/api/feed/${post.id}/like`, { token: bob.token });
+    await callApi(server, 'POST', `/api/feed/${post.id}/comments`, {
+      token: bob.token,
+      body: { content: 'Bravo' },
+    });
+    await callApi(server, 'POST', `/api/feed/${post.id}/comments`, {
+      token: alice.token,
+      body: { content: 'Merci' },
+    });
+    await vi.waitFor(async () => expect(await payloadsOf(alice, 'new_notification')).toHaveLength(2));
+    await quiet(alice, bob);
+    const pushed = await payloadsOf(alice, 'new_notification');
+    expect(pushed).toMatchObject([
+      { type: 'like', user: { id: BOB }, post: { id: post.id } },
+      { type: 'comment', user: { id: BOB }, comment_content: 'Bravo' },
+    ]);
+    expect(bob.received.map(([name]) => name)).not.toContain('new_notification');
+  });
+});
+
 describe('presence', () => {
   const statusOf = async (userId: number, viewer: Connected) =>
     (await callApi(server, 'GET', `/api/users/${userId}`, { token: viewer.token })).json.status;

@@ -162,13 +162,13 @@ export class FeedData {
   }
 
   /** Records what happened for the one it happened to; nobody is told about their own actions. */
-  notify(fields: Omit<NotificationRecord, 'id' | 'createdAt'> & { createdAt?: string }): void {
-    if (fields.userId === fields.actorId) return;
-    this.notifications.push({
-      createdAt: new Date().toISOString(),
-      ...fields,
-      id: this.nextNotificationId++,
-    });
+  notify(
+    fields: Omit<NotificationRecord, 'id' | 'createdAt'> & { createdAt?: string },
+  ): NotificationRecord | undefined {
+    if (fields.userId === fields.actorId) return undefined;
+    const record = { createdAt: new Date().toISOString(), ...fields, id: this.nextNotificationId++ };
+    this.notifications.push(record);
+    return record;
   }
 
   dropNotifications(matches: (item: NotificationRecord) => boolean): void {

@@ -7,12 +7,14 @@ import {
   inFeedOf,
   newestPostFirst,
   type CommentRecord,
+  type FeedData,
   type NotificationRecord,
   type PostRecord,
   type PostVisibility,
 } from '../data/feed';
 import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
+import { emitToUser } from '../userRooms';
 
 const FEED_PAGE_SIZE = 20;
 const MAX_IMAGES = 10;
@@ -109,6 +111,12 @@ function notificationJson(store: Store, item: NotificationRecord): JsonObject {
     post: post ? { id: post.id, content: post.content, images: [...post.images] } : null,
     comment_content: item.commentContent,
   };
+}
+
+/** Records a notification and tells its user's connections at once. */
+function notifyLive(app: FastifyInstance, fields: Parameters<FeedData['notify']>[0]): void {
+  const record = app.store.feed.notify(fields);
+  if (record) emitToUser(app.io, record.userId, 'new_notification', notificationJson(app.store, record));
 }
 
 /** A post the caller may see; any other id is unknown to it. */
@@ -312,7 +320,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       item.type === 'like' && item.postId === post.id && item.actorId === user.id;
     feed.dropNotifications(isThisLike);
     if (liked) {
-      feed.notify({
+      notifyLive(app, {
         userId: post.authorId,
         type: 'like',
         actorId: user.id,
@@ -372,7 +380,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       parentId = parent.parentId ?? parent.id;
     }
     const comment = store.feed.addComment({ postId: post.id, authorId: user.id, parentId, content });
-    store.feed.notify({
+    notifyLive(app, {
       userId: post.authorId,
       type: 'comment',
       actorId: user.id,
@@ -394,7 +402,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       if (!comment || comment.postId !== post.id) throw notFound('Commentaire introuvable');
       const liked = store.feed.toggleCommentLike(comment, user.id);
       if (liked) {
-        store.feed.notify({
+        notifyLive(app, {
           userId: comment.authorId,
           type: 'like_comment',
           actorId: user.id,
