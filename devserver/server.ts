@@ -14,6 +14,7 @@ import { FaultInjector } from './faults';
 import { HttpError } from './httpErrors';
 import { attachRealtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
+import { registerBattlePassRoutes } from './routes/battlePass';
 import { registerFeedRoutes } from './routes/feed';
 import { registerGifRoutes } from './routes/gifs';
 import { registerKeyRoutes } from './routes/keys';
@@ -137,6 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerStoryRoutes(app);
   registerGifRoutes(app);
   registerKeyRoutes(app);
+  registerBattlePassRoutes(app);
 
   if (testControl) {
     registerTestControlRoutes(app, {

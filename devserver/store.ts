@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { BattlePassData, seedBattlePassData } from './data/battlePass';
 import { CallData } from './data/calls';
 import { ConversationKeys, seedConversationKeys } from './data/keys';
 import { FeedData, seedFeedData } from './data/feed';
@@ -102,6 +103,7 @@ export class Store {
   readonly uploads = new UploadData();
   readonly keys = new ConversationKeys();
   readonly calls = new CallData();
+  readonly battlePass = new BattlePassData();
   private nextUserId = 1;
 
   constructor(readonly settings: StoreSettings) {}
@@ -251,5 +253,6 @@ export function createSeededStore(options: Partial<StoreSettings> = {}): Store {
   seedFeedData(store);
   seedStoryData(store);
   seedUploadData(store);
+  seedBattlePassData(store);
   return store;
 }
