@@ -14,7 +14,8 @@ export function EmailSettingsScreen() {
   const auth = useAuth({ listen: true });
   const props = useMemo<EmailSettingsProps>(() => ({ api, auth }), [api, auth]);
   const state = useScreenState((p) => new _EmailSettingsScreenState(p), props);
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const fieldId = useId();
   const current = auth.user?.email;
 

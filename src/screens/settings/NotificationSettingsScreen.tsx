@@ -62,7 +62,8 @@ function _NotifTile({
 /** Switches the message notifications of each channel on or off on this device. */
 export function NotificationSettingsScreen() {
   const state = useScreenState((p) => new _NotificationSettingsScreenState(p), {});
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   return (
     <div className={styles.page}>
       <PageAppBar title={t('settings.notif.title')} />

@@ -62,7 +62,8 @@ export function SecuritySettingsScreen() {
   const auth = useAuth({ listen: true });
   const props = useMemo<SecuritySettingsProps>(() => ({ api, dialogs: securityDialogs }), [api]);
   const state = useScreenState((p) => new _SecuritySettingsScreenState(p), props);
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const user = auth.user;
   const protectedBy2fa = user?.totpEnabled === true;
 

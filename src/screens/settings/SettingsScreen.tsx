@@ -150,7 +150,8 @@ function _AboutRow({ label, value }: { label: string; value: string }) {
 
 function AboutDialog() {
   const navigator = useNavigator();
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   return (
     <section className={styles.dialog} aria-labelledby="settings-about-title">
       <span className={styles.appIcon}>
@@ -214,7 +215,8 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const auth = useAuth();
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const open = (build: () => ReactNode) => () => void navigator.push(pageRoute(build));
 
   const sections: { caption: string; tiles: Tile[] }[] = [

@@ -13,7 +13,8 @@ export const EMAIL_CODE_LENGTH = 6;
 /** Asks for the code mailed to the account; gives it only at exactly six characters, trimmed. */
 export function EmailCodeDialog() {
   const navigator = useNavigator();
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const [code, setCode] = useState('');
   const titleId = useId();
   const verify = () => {
@@ -64,7 +65,8 @@ export function EmailCodeDialog() {
 function BackupCodesDialog({ codes, owner }: { codes: string[]; owner: _SecuritySettingsScreenState }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const titleId = useId();
   const empty = codes.length === 0;
   const copy = async () => {
