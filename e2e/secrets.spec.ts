@@ -6,8 +6,8 @@ import { submitSignIn } from './people';
  * The session token may travel only where the service needs it: the Authorization header of a
  * request, the realtime handshake, and the "token" field of the realtime emits that carry one. This
  * test records everything else the page lets out or keeps (console, addresses, requests, realtime
- * frames, storage) through a whole session, a sign-out and a second session, and looks for the
- * token in it.
+ * frames, storage) through a whole session, a sign-out from the settings and a second session, and
+ * looks for the token in it.
  */
 
 type Phase = 'first session' | 'signed out' | 'second session';
@@ -187,16 +187,19 @@ test('the session token travels only where the service needs it, and is gone aft
   await chatWithBob(page, request, 'Premier message');
   await recorder.snapshot();
 
-  // The server ends the session: at the next start it refuses the stored token, and the app signs out.
-  const fault = {
-    method: 'GET',
-    path: '/api/users/me',
-    status: 401,
-    body: { error: 'Session invalide' },
-    times: 1,
-  };
-  expect((await request.post('/__test/faults', { data: fault })).status()).toBe(204);
-  await page.reload();
+  // Sign-out from the settings, confirmed.
+  await page.locator('[data-chat-kind="dm"]').getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
+  await page
+    .locator('[data-route="/home"]')
+    .getByRole('button', { name: 'Paramètres', exact: true })
+    .first()
+    .click();
+  await page
+    .getByRole('main', { name: 'Paramètres' })
+    .getByRole('button', { name: /^Se déconnecter/ })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
   await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
   await expect
     .poll(() =>
