@@ -67,7 +67,9 @@ test('carol reveals her backup codes with the mailed code, copies and saves them
   await page.getByRole('button', { name: 'Vérifier' }).click();
   const list = page.getByRole('list', { name: 'Codes de secours' });
   await expect(list.getByRole('listitem')).toHaveText(CAROL_CODES);
-  expect((await new AxeBuilder({ page }).include('[data-route="dialog"] section').analyze()).violations).toEqual([]);
+  expect(
+    (await new AxeBuilder({ page }).include('[data-route="dialog"] section').analyze()).violations,
+  ).toEqual([]);
   await page.getByRole('button', { name: 'Copier', exact: true }).click();
   await expect(page.getByText('Codes copiés dans le presse-papiers')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CAROL_CODES.join('\n'));
