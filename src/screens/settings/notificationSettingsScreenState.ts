@@ -36,7 +36,13 @@ export class _NotificationSettingsScreenState extends ScreenState<NotificationSe
 
   /** The switch moves only once its new position is stored. */
   async _toggle(channel: NotifChannel, value: boolean): Promise<void> {
-    await this._switches.setChannelEnabled(channel, value);
+    try {
+      await this._switches.setChannelEnabled(channel, value);
+    } catch (error) {
+      // Not stored: the switch stays where it was.
+      console.warn('A notification switch could not be stored:', error);
+      return;
+    }
     this.setState(() => {
       this.prefs = { ...this.prefs, [channel]: value };
     });
