@@ -30,18 +30,16 @@ async function presenceOfAlice(request: APIRequestContext): Promise<string> {
 const back = (page: Page) => page.getByRole('button', { name: 'Retour' }).last().click();
 
 test.describe('settings with alice and bob', () => {
+  // Bob acts through the stand-in, as his app would.
   let alice: Person;
-  let bob: Person;
 
   test.beforeEach(async ({ browser, request }) => {
     alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
     await untilConnected(request, 'alice');
   });
 
   test.afterEach(async () => {
     await alice.context.close();
-    await bob.context.close();
   });
 
   test('group notifications switched off, a new e-mail, English at once, and a sign-out that leaves the sign-in alone', async ({
@@ -79,6 +77,7 @@ test.describe('settings with alice and bob', () => {
     // E-mail: the new address shows on the card.
     await settings.getByRole('button', { name: /^Email/ }).click();
     await page.getByRole('button', { name: 'Modifier' }).click();
+    expect((await new AxeBuilder({ page }).include('main').analyze()).violations).toEqual([]);
     await page.getByLabel('Adresse e-mail').fill('  alice.nouvelle@quorvale.test ');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.getByTestId('current-email')).toHaveText('alice.nouvelle@quorvale.test');
