@@ -7,12 +7,10 @@ export interface PageAppBarProps {
   title: ReactNode;
   /** Buttons at the right. */
   actions?: ReactNode;
-  /** Added to the title, for a page that paints it its own way. */
-  titleClassName?: string;
 }
 
 /** The bar on top of an ordinary page: back, the title, and the page's own buttons. */
-export function PageAppBar({ title, actions, titleClassName }: PageAppBarProps) {
+export function PageAppBar({ title, actions }: PageAppBarProps) {
   const navigator = useNavigator();
   return (
     <header className={styles.bar}>
@@ -24,7 +22,7 @@ export function PageAppBar({ title, actions, titleClassName }: PageAppBarProps) 
       >
         <ArrowLeft size={22} aria-hidden />
       </button>
-      <h1 className={titleClassName ? `${styles.title} ${titleClassName}` : styles.title}>{title}</h1>
+      <h1 className={styles.title}>{title}</h1>
       {actions}
     </header>
   );

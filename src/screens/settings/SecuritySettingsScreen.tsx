@@ -74,7 +74,7 @@ export function SecuritySettingsScreen() {
 
   return (
     <div className={styles.page}>
-      <PageAppBar title={t('sec.title')} titleClassName={styles.gradientTitle} />
+      <PageAppBar title={<span className={styles.gradientTitle}>{t('sec.title')}</span>} />
       <main className={styles.list} aria-label={t('sec.title')}>
         {user && (
           <section className={protectedBy2fa ? `${styles.card} ${styles.greenCard}` : styles.card}>
