@@ -49,6 +49,12 @@ const tile = (title: RegExp) =>
   });
 
 describe('SettingsScreen', () => {
+  // The English texts are fetched once, which can take a while on a busy machine.
+  beforeAll(async () => {
+    await LocaleProvider.instance.set('en');
+    await LocaleProvider.instance.set('fr');
+  }, 60_000);
+
   afterEach(async () => {
     await act(() => LocaleProvider.instance.set('fr'));
   });
