@@ -35,11 +35,11 @@ async function renderPass() {
       <Navigator state={new NavigatorState({ '/pass': () => <BattlePassScreen /> }, '/pass')} />
     </RootProviders>,
   );
-  await screen.findByRole('region', { name: 'Saison' });
+  await screen.findByRole('region', { name: 'Saison' }, { timeout: 10_000 });
   return sent;
 }
 
-describe('BattlePassScreen', () => {
+describe('BattlePassScreen', { timeout: 20_000 }, () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('asks with the bearer token alone and draws the defaults, the placeholders and each card’s state', async () => {

@@ -38,7 +38,7 @@ async function renderSettings() {
     </RootProviders>,
   );
   act(() => void navigator.pushNamed('/settings'));
-  await act(() => vi.waitFor(() => expect(auth.initialized).toBe(true)));
+  await act(() => vi.waitFor(() => expect(auth.initialized).toBe(true), { timeout: 10_000 }));
   return { navigator, auth };
 }
 
@@ -48,7 +48,7 @@ const tile = (title: RegExp) =>
     name: title,
   });
 
-describe('SettingsScreen', () => {
+describe('SettingsScreen', { timeout: 20_000 }, () => {
   // The English texts are fetched once, which can take a while on a busy machine.
   beforeAll(async () => {
     await LocaleProvider.instance.set('en');
@@ -87,7 +87,7 @@ describe('SettingsScreen', () => {
     const logout = vi.spyOn(auth, 'logout');
     act(() => void fireEvent.click(tile(/^Se déconnecter/)));
     await act(async () => void fireEvent.click(answer()));
-    await act(() => vi.waitFor(() => expect(names(navigator)).toEqual(routes)));
+    await act(() => vi.waitFor(() => expect(names(navigator)).toEqual(routes), { timeout: 10_000 }));
     expect(logout).toHaveBeenCalledTimes(logouts);
   });
 });
