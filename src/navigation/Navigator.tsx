@@ -7,6 +7,7 @@ import type { NavigatorState } from './navigatorState';
 import type { Route } from './route';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { SheetFrame } from './SheetFrame';
+import { useDialogName } from './useDialogName';
 import { VisibilityScope } from './visibility';
 import styles from './Navigator.module.css';
 
@@ -141,11 +142,18 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
         <SheetFrame route={route}>{children}</SheetFrame>
       ) : (
         <div className={styles.dialogSlot} onClick={(e) => e.target === e.currentTarget && onBarrier()}>
-          <div role="dialog" aria-modal="true" className={styles.dialog}>
-            {children}
-          </div>
+          <DialogBox>{children}</DialogBox>
         </div>
       )}
     </m.div>
+  );
+}
+
+function DialogBox({ children }: { children: ReactNode }) {
+  const ref = useDialogName<HTMLDivElement>('Dialogue');
+  return (
+    <div ref={ref} role="dialog" aria-modal="true" className={styles.dialog}>
+      {children}
+    </div>
   );
 }

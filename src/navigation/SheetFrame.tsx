@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { lazyComponent } from './lazyScreen';
 import type { Route } from './route';
 import type { SheetDrag } from './SheetDragHandle';
+import { useDialogName } from './useDialogName';
 import styles from './SheetFrame.module.css';
 
 // The drag gestures arrive after the first screens, which open no sheet; until then the handle
@@ -35,6 +36,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
   const viewport = useViewportHeight();
   const [fraction, setFraction] = useState(sheetHeights?.initial);
   const [dragOffset, setDragOffset] = useState(0);
+  const dialogRef = useDialogName<HTMLDivElement>('Dialogue');
 
   const close = () => {
     if (route.isCurrent) void route.navigator?.maybePop();
@@ -72,6 +74,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       animate={{ y: 0 }}
       exit={{ y: '100%' }}
       transition={{ duration: 0.25, ease: 'easeOut' }}
+      ref={dialogRef}
       role="dialog"
       aria-modal="true"
     >
