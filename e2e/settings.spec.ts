@@ -104,14 +104,19 @@ test.describe('settings with alice and bob', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(english).toBeVisible();
     expect(await presenceOfAlice(request)).toBe('online');
+    const sentBeforeSignOut = sent.length;
     await english.getByRole('button', { name: /^Log out/ }).click();
     await page.getByRole('dialog').getByRole('button').last().click();
     await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
-    // The session's connection is closed with it: the others see her offline, and nothing more is sent.
+    // The shell says "offline" once before the session's connection closes; nothing is sent after.
     await expect.poll(() => presenceOfAlice(request)).toBe('offline');
     const sentAtSignOut = sent.length;
+    const offline = sent
+      .slice(sentBeforeSignOut)
+      .filter((frame) => frame.includes('"status_change"') && frame.includes('"offline"'));
+    expect(offline).toHaveLength(1);
     await page.goBack();
     await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
     await expect(page.locator('[data-route="/home"]')).toHaveCount(0);

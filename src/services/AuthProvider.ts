@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../lib/notifier';
 import { asOptText, isTrue, type JsonObject } from '../models/json';
 import type { User } from '../models/User';
 import type { ApiService } from './ApiService';
-import { sessionEnded } from './sessionEvents';
+import { sessionEnded, sessionEnding } from './sessionEvents';
 import { SocketService } from './SocketService';
 import type { StartupProfile } from './startupProfile';
 import type { StorageService } from './StorageService';
@@ -257,6 +257,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   private async _endSession(): Promise<void> {
     this._generation++;
+    sessionEnding.notifyListeners();
     this._realtime.disconnect();
     const cleared = this.storage.clear();
     this.api.token = undefined;

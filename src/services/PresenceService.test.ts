@@ -35,6 +35,17 @@ describe('PresenceService with several holds', () => {
     expect(socket.presenceEmits().slice(3)).toEqual(['status_change:offline']);
   });
 
+  it('says "offline" once at sign-out, before the connection closes, and nothing when the shells close after', async () => {
+    const { socket, presence } = setUp();
+    const old = shellShown(presence);
+    const fresh = shellShown(presence);
+    presence.endSession();
+    old.stop();
+    fresh.stop();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS * 2);
+    expect(socket.presenceEmits()).toEqual(['heartbeat:online', 'heartbeat:online', 'status_change:offline']);
+  });
+
   it('follows the lifecycle through the newest hold only, with one heartbeat', async () => {
     const { socket, presence } = setUp();
     const replaced = shellShown(presence);

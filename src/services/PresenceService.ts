@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { RealtimeEvent, type PresenceStatus } from './realtimeEvents';
+import { sessionEnding } from './sessionEvents';
 import { SocketService } from './SocketService';
 
 export type { PresenceStatus };
@@ -71,6 +72,17 @@ export class PresenceService {
     return hold;
   }
 
+  /**
+   * The session ends while shells still hold presence: "offline" now, while the connection is
+   * open, and the shells' own later stops say nothing more.
+   */
+  endSession(): void {
+    if (this._holds.length === 0) return;
+    this._holds.splice(0);
+    this._cancelHeartbeat();
+    this._emitStatus(RealtimeEvent.STATUS_CHANGE, 'offline');
+  }
+
   private _release(hold: PresenceHold): void {
     const index = this._holds.indexOf(hold);
     if (index < 0) return;
@@ -133,3 +145,5 @@ export class PresenceService {
     }
   }
 }
+
+sessionEnding.addListener(() => PresenceService.instance.endSession());

@@ -7,3 +7,9 @@ import { ChangeNotifier } from '../lib/notifier';
  * `AuthProvider` raises it.
  */
 export const sessionEnded = new ChangeNotifier();
+
+/**
+ * Raised at sign-out just before the realtime connection closes, for what must still tell the
+ * server something over it. Only `AuthProvider` raises it.
+ */
+export const sessionEnding = new ChangeNotifier();
