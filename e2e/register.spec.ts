@@ -47,6 +47,7 @@ test.describe('registration', () => {
 
     const verify = page.locator('[data-route="/verify_email"]');
     await expect(verify.getByText('Un code a été envoyé à luna@quorvale.test')).toBeVisible();
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     await verify.getByLabel('Code de vérification').fill(emailCode);
     await verify.getByRole('button', { name: 'Vérifier' }).click();
     await expect(verify.getByRole('heading', { name: 'Email vérifié !' })).toBeVisible();
