@@ -1,5 +1,5 @@
 import { ArrowLeft, Cake, CircleAlert, Eye, EyeOff, Gift, Lock, Mail, User } from 'lucide-react';
-import { useId, useMemo, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, useMemo, useRef, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { useAuth } from '../../services/providers';
@@ -28,6 +28,7 @@ export function RegisterScreen() {
   const years = birthYears(state.now());
   const ageLabelId = useId();
   const termsLabelId = useId();
+  const emailRef = useRef<HTMLInputElement>(null);
 
   return (
     <div className={signIn.page}>
@@ -64,6 +65,11 @@ export function RegisterScreen() {
             enterKeyHint="next"
             value={state.username}
             onChange={(event) => state.set('username', event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              emailRef.current?.focus();
+            }}
             error={errors.username}
             note="Lettres, chiffres et underscores — 3 à 20 caractères"
           />
@@ -75,6 +81,7 @@ export function RegisterScreen() {
             autoComplete="email"
             placeholder="toi@exemple.fr"
             enterKeyHint="next"
+            inputRef={emailRef}
             value={state.email}
             onChange={(event) => state.set('email', event.target.value)}
             error={errors.email}
@@ -153,6 +160,11 @@ export function RegisterScreen() {
             enterKeyHint="done"
             value={state.referralCode}
             onChange={(event) => state.set('referralCode', event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              event.currentTarget.blur();
+            }}
           />
 
           <_CheckRow
@@ -210,10 +222,11 @@ interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
   error?: string;
   note?: string;
   trailing?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A captioned field with its icon, an optional note under it and the validator's message. */
-function RegisterField({ label, icon, error, note, trailing, ...input }: FieldProps) {
+function RegisterField({ label, icon, error, note, trailing, inputRef, ...input }: FieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
   return (
@@ -226,6 +239,7 @@ function RegisterField({ label, icon, error, note, trailing, ...input }: FieldPr
         <input
           {...input}
           id={id}
+          ref={inputRef}
           className={`${styles.input} ${error ? styles.inputError : ''}`}
           aria-invalid={error ? true : undefined}
           aria-describedby={error || note ? helperId : undefined}
