@@ -66,10 +66,16 @@ async function openWebLogin(request: APIRequestContext) {
 const statusOf = async (request: APIRequestContext, sessionId: string) =>
   (await (await request.get(`/__test/web-login/${sessionId}`)).json()) as { status: string };
 
-async function openScanner(browser: Browser) {
+async function openScanner(browser: Browser, { cameraFails = false } = {}) {
   const alice = await signedIn(browser, 'alice@quorvale.test');
   await alice.context.grantPermissions(['camera']);
   const { page } = alice;
+  if (cameraFails) {
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('busy', 'NotReadableError'));
+    });
+  }
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'Paramètres', exact: true }).click();
   await page.getByRole('button', { name: /Scanner un QR de connexion/ }).click();
   await expect(page.getByRole('heading', { name: 'Scanner un QR' })).toBeVisible();
@@ -104,8 +110,12 @@ test.describe('approving a web sign-in', () => {
     await context.close();
   });
 
-  test('denying cancels the web sign-in; an unknown code is refused', async ({ browser, request }) => {
-    const { page, errors, context } = await openScanner(browser);
+  test('without a camera, a typed code still works: denying cancels it, an unknown one is refused', async ({
+    browser,
+    request,
+  }) => {
+    const { page, errors, context } = await openScanner(browser, { cameraFails: true });
+    await expect(page.getByRole('status').filter({ hasText: "Impossible d'ouvrir la caméra" })).toBeVisible();
     const web = await openWebLogin(request);
     await typeCode(page, web.short_code);
     await sheet(page).getByRole('button', { name: 'Refuser' }).click();
