@@ -65,6 +65,21 @@ describe('test control routes', () => {
     }
   });
 
+  it('tell where a web sign-in stands', async () => {
+    const server = await startTestServer({ testControl: true });
+    try {
+      const token = await signIn(server, 'alice@quorvale.test');
+      const { session_id: sessionId } = (await callApi(server, 'POST', '/__test/web-login')).json;
+      const read = () => callApi(server, 'GET', `/__test/web-login/${sessionId}`);
+      expect((await read()).json).toEqual({ status: 'pending', approved_by: null });
+      await callApi(server, 'POST', `/api/auth/qr-login/approve/${sessionId}`, { token });
+      expect((await read()).json).toEqual({ status: 'approved', approved_by: 'alice' });
+      expect((await callApi(server, 'GET', '/__test/web-login/NOPE')).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('seed many conversations, each sealed with its own pair key', async () => {
     const server = await startTestServer({ testControl: true });
     try {

@@ -91,6 +91,29 @@ const areas: LazyArea[] = [
     place: (page) => page.locator('[data-route="/settings"]'),
     drawn: placeholder('Paramètres'),
   },
+  {
+    area: 'the registration screen',
+    chunk: chunk('registration'),
+    // Signed out, from the sign-in screen.
+    open: async (page) => {
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+      await page.locator('[data-route="/login"]').getByRole('button', { name: 'Créer un compte' }).click();
+    },
+    place: (page) => page.locator('[data-route="/register"]'),
+    drawn: (place) => place.getByRole('heading', { name: 'Rejoindre Quorvale' }),
+  },
+  {
+    area: 'the web sign-in scanner',
+    chunk: chunk('QrLoginScanScreen'),
+    open: async (page) => {
+      await dashboardButton('Paramètres')(page);
+      await page.getByRole('button', { name: /Scanner un QR de connexion/ }).click();
+    },
+    place: (page) => page.locator('[data-route="page"]'),
+    drawn: (place) => place.getByRole('heading', { name: 'Scanner un QR' }),
+  },
 ];
 
 /**

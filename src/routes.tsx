@@ -1,10 +1,8 @@
 import type { RouteBuilder } from './navigation';
-import { ProfileEditScreen, SettingsScreen } from './screens/areas';
+import { ProfileEditScreen, RegisterScreen, SettingsScreen, VerifyEmailScreen } from './screens/areas';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
 import { TwoFactorScreen } from './screens/auth/TwoFactorScreen';
-import { VerifyEmailScreen } from './screens/auth/VerifyEmailScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 
 export const initialRoute = '/splash';

@@ -269,4 +269,12 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
       qr_text: `quorvale://qr-login/${login.sessionId}`,
     });
   });
+
+  // Where a web sign-in stands: what the web page would learn by polling.
+  app.get<{ Params: { sessionId: string } }>('/__test/web-login/:sessionId', async (request) => {
+    const login = app.store.webLogins.get(request.params.sessionId);
+    if (!login) throw notFound('Demande de connexion introuvable');
+    const approver = login.approvedBy === null ? undefined : app.store.users.get(login.approvedBy);
+    return { status: login.status, approved_by: approver?.username ?? null };
+  });
 }

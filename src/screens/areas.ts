@@ -40,5 +40,16 @@ export const ProfileEditScreen = lazyScreen(() =>
   import('./profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
 );
 
+// Registration and its e-mail code, opened from the sign-in screen.
+export const RegisterScreen = lazyScreen(() => import('./auth/registration').then((m) => m.RegisterScreen));
+export const VerifyEmailScreen = lazyScreen(() =>
+  import('./auth/registration').then((m) => m.VerifyEmailScreen),
+);
+
+// Approval of a web sign-in by QR code, opened from the settings.
+export const QrLoginScanScreen = lazyScreen(() =>
+  import('./settings/qrLogin/QrLoginScanScreen').then((m) => m.QrLoginScanScreen),
+);
+
 // The sheet that sends content shared from another app.
 export const shareArea = lazyModule(() => import('./share/ShareToFriendSheet'));

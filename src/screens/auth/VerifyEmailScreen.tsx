@@ -1,5 +1,88 @@
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { ArrowLeft, KeyRound } from 'lucide-react';
+import { useMemo } from 'react';
+import { useScreenState } from '../../lib/screenState';
+import { useNavigator } from '../../navigation';
+import { useAuth } from '../../services/providers';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { SubmitButton } from './AuthWidgets';
+import { _VerifyEmailScreenState, type RegisterScreenProps } from './registerScreenState';
+import styles from './SignInScreens.module.css';
+import own from './VerifyEmailScreen.module.css';
 
+const CODE_LENGTH = 6;
+const toastError = (text: string) => showGlassToast(text, { type: 'error' });
+
+/** The code the server e-mailed after registration; then a success view that leads to sign-in. */
 export function VerifyEmailScreen() {
-  return <PlaceholderScreen title="Vérification de l'e-mail" />;
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const props = useMemo<RegisterScreenProps>(() => ({ auth, navigator, toastError }), [auth, navigator]);
+  const state = useScreenState((p) => new _VerifyEmailScreenState(p), props);
+
+  if (state.verified) {
+    return (
+      <main className={styles.scroll} aria-label="Email vérifié">
+        <div className={`${styles.column} ${styles.centered}`}>
+          <div className={own.emoji} aria-hidden="true">
+            ✅
+          </div>
+          <h1 className={own.success}>Email vérifié !</h1>
+          <p className={styles.codeHint}>Votre compte est activé.</p>
+          <SubmitButton label="Se connecter" loading={false} onClick={() => state.signIn()} />
+        </div>
+      </main>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Retour"
+          onClick={() => void navigator.maybePop()}
+        >
+          <ArrowLeft size={22} />
+        </button>
+        <h1 className={styles.appBarTitle}>Vérification e-mail</h1>
+      </header>
+      <main className={styles.scroll}>
+        <form
+          className={`${styles.column} ${styles.centered}`}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state._submit();
+          }}
+        >
+          <div className={own.emoji} aria-hidden="true">
+            📧
+          </div>
+          <h2 className={styles.codeTitle}>Vérifiez votre boîte mail</h2>
+          <p className={styles.codeHint}>Un code a été envoyé à {state.pendingEmail ?? ''}</p>
+          <label className={own.codeField}>
+            <span className={own.codeLabel}>
+              <KeyRound size={16} aria-hidden="true" /> Code de vérification
+            </span>
+            <input
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              enterKeyHint="done"
+              maxLength={CODE_LENGTH}
+              className={`${own.codeInput} ${styles.codeInput}`}
+              value={state.code}
+              onChange={(event) => state.setCode(event.target.value.slice(0, CODE_LENGTH))}
+            />
+          </label>
+          {state.error && (
+            <p className={styles.errorLine} role="alert">
+              {state.error}
+            </p>
+          )}
+          <SubmitButton type="submit" label="Vérifier" loading={state.isLoading} />
+        </form>
+      </main>
+    </div>
+  );
 }

@@ -30,7 +30,7 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { ThemePickerScreen } from '../shop/ThemePickerScreen';
 import { EmailSettingsScreen } from './EmailSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import { QrLoginScanScreen } from './qrLogin/QrLoginScanScreen';
+import { QrLoginScanScreen } from '../areas';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
 import styles from './SettingsScreen.module.css';
 
