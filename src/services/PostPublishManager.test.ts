@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 /** Waits until the task has finished, its notices posted. */
 async function finished(manager: PostPublishManager, task: PostPublishTask) {
-  await vi.waitFor(() => expect(['done', 'failed']).toContain(task.state));
+  await vi.waitFor(() => expect(['done', 'error']).toContain(task.state));
   await vi.waitFor(() =>
     expect(tray.log.some((line) => line.startsWith(`post ${task.id + 90000}`))).toBe(true),
   );
@@ -141,7 +141,7 @@ describe('PostPublishManager against the stand-in', () => {
       isVideo: [false],
     });
     const shown = await finished(manager, task);
-    expect([task.state, task.error]).toEqual(['failed', text]);
+    expect([task.state, task.error]).toEqual(['error', text]);
     expect(shown).toEqual([task]);
     expect(feedBodies(requests)).toEqual([]);
     expect(manager.publishedCount.value).toBe(0);

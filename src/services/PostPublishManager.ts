@@ -3,7 +3,7 @@ import { ValueNotifier } from '../lib/notifier';
 import type { ApiService } from './ApiService';
 import { NotificationService } from './NotificationService';
 
-export type PostPublishState = 'uploading' | 'posting' | 'done' | 'failed';
+export type PostPublishState = 'uploading' | 'posting' | 'done' | 'error';
 
 /** One post being published in the background. */
 export interface PostPublishTask {
@@ -152,7 +152,7 @@ export class PostPublishManager {
       setTimeout(() => this.dismiss(task.id), DONE_SHOWN_MS);
     } catch (error) {
       task.error = failureText(error);
-      this._update(task, 'failed');
+      this._update(task, 'error');
       await this._notices.cancelNotification(notificationId);
       try {
         await this._notices.show({
