@@ -3,7 +3,7 @@ import {
   CallAudioWeb,
   clearCallLogs,
   loadCallLog,
-  type CallAudioPlugin,
+  type CallLogChannel,
 } from './callAudio';
 import { memoryPreferencesBackend, PreferencesStore } from './preferences';
 
@@ -15,7 +15,7 @@ function prefsWithStep(): PreferencesStore {
   return prefs;
 }
 
-function nativeLog(text: string | null | undefined): CallAudioPlugin {
+function nativeLog(text: string | null | undefined): CallLogChannel {
   return {
     writeCallLog: vi.fn(async () => {}),
     readCallLog: vi.fn(async () => (text === undefined ? {} : { text })),
