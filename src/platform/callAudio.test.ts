@@ -1,10 +1,5 @@
-import {
-  CALL_CRASH_STEP_KEY,
-  CallAudioWeb,
-  clearCallLogs,
-  loadCallLog,
-  type CallLogChannel,
-} from './callAudio';
+import { CALL_CRASH_STEP_KEY, clearCallLogs, loadCallLog, type CallLogChannel } from './callAudio';
+import { CallAudioWeb } from './callAudioWeb';
 import { memoryPreferencesBackend, PreferencesStore } from './preferences';
 
 const storedStep = '2025-03-01T10:00:00.000 ¦ offer sent';
