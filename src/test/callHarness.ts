@@ -37,6 +37,11 @@ export class FakeStream {
   }
 }
 
+interface FakeSender {
+  track: FakeTrack | null;
+  replaceTrack(track: FakeTrack | null): Promise<void>;
+}
+
 /** A peer connection that records what the call does with it. */
 export class FakePeerConnection {
   signalingState: RTCSignalingState = 'stable';
@@ -44,7 +49,7 @@ export class FakePeerConnection {
   closed = 0;
   readonly log: string[] = [];
   readonly candidates: RTCIceCandidateInit[] = [];
-  readonly senders: { track: FakeTrack | null; replaceTrack: (t: FakeTrack | null) => Promise<void> }[] = [];
+  readonly senders: FakeSender[] = [];
   readonly transceivers: { mid: string | null; direction: string; sender: unknown; receiver: unknown }[] = [];
   onicecandidate: ((event: { candidate: RTCIceCandidateInit | null }) => void) | null = null;
   ontrack: ((event: unknown) => void) | null = null;
@@ -72,7 +77,7 @@ export class FakePeerConnection {
   }
   addTrack(track: FakeTrack) {
     this.log.push(`addTrack:${track.kind}`);
-    const sender = { track, replaceTrack: async (t: FakeTrack | null) => void (sender.track = t) };
+    const sender: FakeSender = { track, replaceTrack: async (t) => void (sender.track = t) };
     this.senders.push(sender);
     return sender;
   }
