@@ -81,12 +81,18 @@ async function connected(screen: Locator) {
   await expect(screen.getByText(/^\d\d:\d\d$/)).toBeVisible();
 }
 
+/** Brings the controls back when they hid themselves (10 s after the call connected). */
+async function showControls(screen: Locator) {
+  if ((await screen.locator('footer').getAttribute('data-hidden')) !== null) {
+    await screen.click({ position: { x: 30, y: 400 } });
+  }
+  await expect(screen.locator('footer')).not.toHaveAttribute('data-hidden');
+}
+
 /** The connected call's end button, then the sheet's "Raccrocher". */
 async function hangUp(page: Page) {
-  await callScreen(page).click({ position: { x: 200, y: 300 } });
-  const end = callScreen(page).getByRole('button', { name: 'Raccrocher' });
-  if (!(await end.isVisible())) await callScreen(page).click({ position: { x: 200, y: 300 } });
-  await end.click();
+  await showControls(callScreen(page));
+  await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
   await page
     .getByRole('dialog', { name: "Terminer l'appel" })
     .getByRole('button', { name: /^Raccrocher/ })
@@ -109,7 +115,7 @@ test.describe('one-to-one calls', () => {
     await bob.context.close().catch(() => undefined);
   });
 
-  test('an audio call connects both ways; mute silences it; a camera turned on shows on the other side', async () => {
+  test('an audio call connects both ways; mute silences it; a camera and a shared screen show on the other side', async () => {
     test.setTimeout(60_000);
     const caller = await call(alice, 'bob', false);
     const callee = await answer(bob);
@@ -122,13 +128,25 @@ test.describe('one-to-one calls', () => {
     await expect.poll(() => remoteLevel(bob.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
     await expect.poll(() => remoteLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
 
+    await showControls(caller);
     await caller.getByRole('button', { name: 'Micro' }).click();
     await expect(caller.getByRole('button', { name: 'Muet' })).toBeVisible();
     await expect.poll(() => remoteLevel(bob.page), { timeout: 10_000 }).toBeLessThan(0.01);
 
+    await showControls(callee);
     await callee.getByRole('button', { name: 'Caméra' }).click();
     await framesKeepComing(alice.page);
+    await showControls(caller);
     await expect(caller.getByRole('button', { name: 'Paysage' })).toBeVisible();
+
+    // Alice shares her screen: bob receives it as video, told it is a screen.
+    await showControls(caller);
+    await caller.getByRole('button', { name: 'Écran' }).click();
+    await expect(caller.getByRole('button', { name: 'Arrêt' })).toBeVisible();
+    await framesKeepComing(bob.page);
+    await showControls(callee);
+    await expect(callee.getByRole('button', { name: 'Paysage' })).toBeVisible();
+    await expect(callee.getByLabel('Vidéo du correspondant')).toHaveCSS('object-fit', 'contain');
 
     await hangUp(alice.page);
     await expect(caller).toHaveCount(0);
@@ -144,6 +162,7 @@ test.describe('one-to-one calls', () => {
     await framesKeepComing(alice.page);
     await framesKeepComing(bob.page);
 
+    await showControls(caller);
     await caller.getByRole('button', { name: "Réduire (l'appel continue)" }).click();
     await expect(caller).toHaveCount(0);
     const bubble = alice.page.locator('[data-call-bubble]');
@@ -161,6 +180,7 @@ test.describe('one-to-one calls', () => {
       .not.toBe(shown);
     await framesKeepComing(alice.page);
 
+    await showControls(reopened);
     await reopened.getByRole('button', { name: "Réduire (l'appel continue)" }).click();
     await bubble.getByRole('button', { name: 'Raccrocher' }).click();
     await expect(bubble).toHaveCount(0);

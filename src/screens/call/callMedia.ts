@@ -296,7 +296,14 @@ export async function _delayedRemoteVideoCheck(s: _CallScreenState): Promise<voi
 }
 
 export function _refreshRemoteVideoTrack(s: _CallScreenState): void {
-  const receiver = s._pc?.getReceivers().find((r) => r.track?.kind === 'video');
+  // Only a video line the peer agreed to send on can bring its video (an own receive-only
+  // transceiver may have been negotiated as inactive); one that receives frames comes first.
+  const receiving = (s._pc?.getTransceivers() ?? []).filter(
+    (t) =>
+      t.receiver.track?.kind === 'video' &&
+      (t.currentDirection === 'sendrecv' || t.currentDirection === 'recvonly'),
+  );
+  const receiver = (receiving.find((t) => !t.receiver.track.muted) ?? receiving[0])?.receiver;
   const shown = s._remoteRenderer.srcObject;
   if (!receiver || !shown) return;
   for (const track of shown.getVideoTracks()) {

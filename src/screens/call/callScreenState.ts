@@ -408,7 +408,8 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
 
   _showRemoteStream(stream: MediaStream | null): void {
     this._remoteRenderer.setSrcObject(stream);
-    if (stream) this.deps.remoteAudio(stream);
+    // A stream of video alone leaves the peer's sound where it plays.
+    if (stream && stream.getAudioTracks().length > 0) this.deps.remoteAudio(stream);
   }
 
   // Native call state
