@@ -2,8 +2,7 @@
  * The app's benchmarks: they print figures and judge nothing.
  *
  *   npm run bench                        every flow below, after a fresh build
- *   npm run bench -- startup chat        only the flows named (bundle, startup, chat-open,
- *                                        chat-paging, decrypt, conversations, qr-decode;
+ *   npm run bench -- startup chat        only the flows named (the keys of FLOWS below;
  *                                        chat = both chat flows)
  *   npm run bench -- --no-build          reuses dist/ (it must come from the bench's build)
  *   npm run bench:bundle | bench:chat    the bundle report alone | the chat flows alone
@@ -19,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { buildApp, bundleReport } from './bundle';
+import { benchCallConnect } from './callConnect';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
@@ -51,6 +51,7 @@ const FLOWS: Record<string, Flow> = {
   decrypt: { budgetMs: minutes(2), run: (env) => benchDecrypt(env, root) },
   conversations: { budgetMs: minutes(4), run: benchConversations },
   'qr-decode': { budgetMs: minutes(3), run: (env) => benchQrDecode(env, root) },
+  'call-connect': { budgetMs: minutes(4), run: benchCallConnect },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -57,6 +57,80 @@ export function endCall(io: SocketIOServer, store: Store, userId: number, callId
   emitToUser(io, otherId, 'call_ended', { call_id: call.id, ended: true });
 }
 
+/** The call `callId` when `userId` is one of its two parties; undefined for any other id. */
+function callOfParty(store: Store, userId: number, callId: unknown): CallRecord | undefined {
+  if (typeof callId !== 'string' && typeof callId !== 'number') return undefined;
+  const call = store.calls.calls.get(String(callId));
+  return call && (call.callerId === userId || call.receiverId === userId) ? call : undefined;
+}
+
+const otherParty = (call: CallRecord, userId: number): number =>
+  call.callerId === userId ? call.receiverId : call.callerId;
+
+/** The receiver answers: the caller hears it, then both are told the call started, the caller offering. */
+export function acceptCall(io: SocketIOServer, store: Store, userId: number, callId: unknown): void {
+  const call = callOfParty(store, userId, callId);
+  if (!call || call.receiverId !== userId) return;
+  emitToUser(io, call.callerId, 'call_accepted', { call_id: call.id });
+  for (const party of [call.callerId, call.receiverId]) {
+    emitToUser(io, party, 'call_started', { call_id: call.id, initiator: call.callerId });
+  }
+}
+
+/** The receiver refuses, by hand or because nobody answered in time. */
+export function rejectCall(
+  io: SocketIOServer,
+  store: Store,
+  userId: number,
+  body: { call_id?: unknown; reason?: unknown },
+): void {
+  const call = callOfParty(store, userId, body.call_id);
+  if (!call || call.receiverId !== userId) return;
+  store.calls.calls.delete(call.id);
+  const event = body.reason === 'no_answer' ? 'call_no_answer' : 'call_rejected';
+  emitToUser(io, call.callerId, event, { call_id: call.id });
+}
+
+/** The caller gives up before an answer. */
+export function cancelCall(io: SocketIOServer, store: Store, userId: number, callId: unknown): void {
+  const call = callOfParty(store, userId, callId);
+  if (!call || call.callerId !== userId) return;
+  store.calls.calls.delete(call.id);
+  emitToUser(io, call.receiverId, 'call_cancelled', { call_id: call.id });
+}
+
+/** A WebRTC signal goes to the other party, with who sent it. */
+export function relaySignal(
+  io: SocketIOServer,
+  store: Store,
+  userId: number,
+  body: { call_id?: unknown; signal?: unknown },
+): void {
+  const call = callOfParty(store, userId, body.call_id);
+  if (!call || body.signal === null || typeof body.signal !== 'object') return;
+  emitToUser(io, otherParty(call, userId), 'call_signal', {
+    call_id: call.id,
+    from_id: userId,
+    signal: body.signal,
+  });
+}
+
+/** A party's camera went on or off: the other party hears it. */
+export function relayCameraToggle(
+  io: SocketIOServer,
+  store: Store,
+  userId: number,
+  body: { call_id?: unknown; enabled?: unknown },
+): void {
+  const call = callOfParty(store, userId, body.call_id);
+  if (!call) return;
+  emitToUser(io, otherParty(call, userId), 'call_camera_toggled', {
+    call_id: call.id,
+    from_id: userId,
+    enabled: body.enabled === true,
+  });
+}
+
 /** A member starts a group call: every other member is invited. */
 export function startGroupCall(
   io: SocketIOServer,
@@ -114,5 +188,11 @@ export function registerCallHandlers(
   };
   handle('call_request', (store, body) => requestCall(io, store, userId, body));
   handle('call_ended', (store, body) => endCall(io, store, userId, body.call_id));
+  handle('call_accepted', (store, body) => acceptCall(io, store, userId, body.call_id));
+  handle('call_rejected', (store, body) => rejectCall(io, store, userId, body));
+  handle('call_cancelled', (store, body) => cancelCall(io, store, userId, body.call_id));
+  handle('call_signal', (store, body) => relaySignal(io, store, userId, body));
+  handle('call_camera_toggle', (store, body) => relayCameraToggle(io, store, userId, body));
+  // "call_mute_toggle" is heard and goes to nobody: the peer has nothing to do with it.
   handle('group_call_start', (store, body) => startGroupCall(io, store, userId, body));
 }

@@ -90,14 +90,15 @@ test.describe('the home shell with two signed-in users', () => {
   test('an incoming call opens the incoming-call screen once', async ({ request }) => {
     const errors = watchErrors(alice.page);
     await act(request, '/__test/calls', { from: 'bob', to: 'alice', call_type: 'video' });
-    const incoming = alice.page.locator('[data-call-direction="incoming"]');
-    await expect(incoming).toHaveText('Appel vidéo');
-    await expect(alice.page.getByRole('heading', { name: 'bob' })).toBeVisible();
+    const incoming = alice.page.getByRole('main', { name: 'Appel avec bob' });
+    await expect(incoming.getByText('Sonnerie...')).toBeVisible();
+    await expect(incoming.getByText('Vidéo', { exact: true })).toBeVisible();
+    await expect(incoming.getByRole('button', { name: 'Accepter' })).toBeVisible();
 
     await act(request, '/__test/calls', { from: 'carol', to: 'alice' });
     await act(request, '/__test/messages', { from: 'bob', to: 'alice', content: 'marqueur' });
     await expect.poll(() => postedNotifications(alice.page)).toHaveLength(1);
-    await expect(incoming).toHaveCount(1);
+    await expect(alice.page.getByRole('main', { name: /^Appel avec / })).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });

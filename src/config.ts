@@ -40,3 +40,12 @@ export const linkPreviewHosts = {
 
 /** The public web site of the service, where feed posts are shared as links. */
 export const webHost: string = withoutTrailingSlash(setting('VITE_WEB_HOST') ?? baseUrl);
+
+/**
+ * STUN hosts for calls, comma-separated host names (each used on port 19302). None by default: on
+ * loopback and on a local network the peers reach each other by their host candidates.
+ */
+export const stunHosts: readonly string[] = (setting('VITE_STUN_HOSTS') ?? '')
+  .split(',')
+  .map((host) => host.trim())
+  .filter((host) => host !== '');

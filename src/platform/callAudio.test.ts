@@ -1,10 +1,5 @@
-import {
-  CALL_CRASH_STEP_KEY,
-  CallAudioWeb,
-  clearCallLogs,
-  loadCallLog,
-  type CallAudioPlugin,
-} from './callAudio';
+import { CALL_CRASH_STEP_KEY, clearCallLogs, loadCallLog, type CallLogChannel } from './callAudio';
+import { CallAudioWeb } from './callAudioWeb';
 import { memoryPreferencesBackend, PreferencesStore } from './preferences';
 
 const storedStep = '2025-03-01T10:00:00.000 ¦ offer sent';
@@ -15,7 +10,7 @@ function prefsWithStep(): PreferencesStore {
   return prefs;
 }
 
-function nativeLog(text: string | null | undefined): CallAudioPlugin {
+function nativeLog(text: string | null | undefined): CallLogChannel {
   return {
     writeCallLog: vi.fn(async () => {}),
     readCallLog: vi.fn(async () => (text === undefined ? {} : { text })),

@@ -1,4 +1,4 @@
-import { WebPlugin, registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { preferences, type PreferencesStore } from './preferences';
 
 /** The name of the app's own native audio channel; the Android side registers its plugin under it. */
@@ -7,46 +7,43 @@ export const CALL_AUDIO_CHANNEL = 'com.quorvale.quorvale/audio';
 /** Where a call screen keeps its last step when the native log cannot be written. */
 export const CALL_CRASH_STEP_KEY = 'call_crash_step';
 
-/** The methods of the call audio channel that the app uses so far. */
+export type RingtoneName = 'incoming_call' | 'ringing_call';
+
+/** The methods of the call audio channel. */
 export interface CallAudioPlugin {
+  /** Tells the native side whether a call (and a video call) is under way. */
+  setCallActive(options: { active: boolean; video: boolean }): Promise<void>;
+  /** Plays a ringtone until `stopRingtone`. */
+  playRingtone(options: { name: RingtoneName }): Promise<void>;
+  stopRingtone(): Promise<void>;
+  /** Routes the call's sound to the loudspeaker, or back. */
+  setSpeakerphoneOn(options: { enable: boolean }): Promise<void>;
+  /** Gives the audio routing back to the system once a call is over. */
+  releaseCallAudio(): Promise<void>;
   /** Appends one step to the native call step log. */
   writeCallLog(options: { text: string }): Promise<void>;
   /** The native call step log; no text when there is none. */
   readCallLog(): Promise<{ text?: string | null }>;
   /** Empties the native call step log. */
   clearCallLog(): Promise<void>;
+  /** The native side reports that the app entered or left the system's picture-in-picture mode. */
+  addListener(
+    eventName: 'pipModeChanged',
+    listener: (data: { inPip?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
+/** The step-log part of the channel, which the splash screen uses too. */
+export type CallLogChannel = Pick<CallAudioPlugin, 'writeCallLog' | 'readCallLog' | 'clearCallLog'>;
+
 export interface CallAudioCall {
-  method: keyof CallAudioPlugin;
+  method: Exclude<keyof CallAudioPlugin, 'addListener'>;
   options?: unknown;
 }
 
-/**
- * The browser's side of the channel. It records every call it receives; the step log is a native
- * file, so its methods refuse here and callers fall back on the preference.
- */
-export class CallAudioWeb extends WebPlugin implements CallAudioPlugin {
-  readonly calls: CallAudioCall[] = [];
-
-  async writeCallLog(options: { text: string }): Promise<void> {
-    this.calls.push({ method: 'writeCallLog', options });
-    throw this.unimplemented('No native call log in the browser');
-  }
-
-  async readCallLog(): Promise<{ text?: string | null }> {
-    this.calls.push({ method: 'readCallLog' });
-    throw this.unimplemented('No native call log in the browser');
-  }
-
-  async clearCallLog(): Promise<void> {
-    this.calls.push({ method: 'clearCallLog' });
-    throw this.unimplemented('No native call log in the browser');
-  }
-}
-
+/** The channel; in the browser its web side loads on first use, outside the app's first chunk. */
 export const CallAudio = registerPlugin<CallAudioPlugin>(CALL_AUDIO_CHANNEL, {
-  web: () => new CallAudioWeb(),
+  web: () => import('./callAudioWeb').then((m) => new m.CallAudioWeb()),
 });
 
 /**
@@ -54,7 +51,7 @@ export const CallAudio = registerPlugin<CallAudioPlugin>(CALL_AUDIO_CHANNEL, {
  * preference. Undefined when there is none.
  */
 export async function loadCallLog(
-  plugin: CallAudioPlugin = CallAudio,
+  plugin: CallLogChannel = CallAudio,
   prefs: PreferencesStore = preferences,
 ): Promise<string | undefined> {
   try {
@@ -67,7 +64,7 @@ export async function loadCallLog(
 
 /** Empties both the native log (a refusal is ignored) and the stored step. */
 export async function clearCallLogs(
-  plugin: CallAudioPlugin = CallAudio,
+  plugin: CallLogChannel = CallAudio,
   prefs: PreferencesStore = preferences,
 ): Promise<void> {
   try {

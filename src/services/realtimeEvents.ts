@@ -55,6 +55,12 @@ export const RealtimeEvent = {
   TYPING_STOP: 'typing_stop',
   GROUP_CALL_START: 'group_call_start',
   GROUP_CALL_JOIN: 'group_call_join',
+
+  // One-to-one calls: what the call screen sends and the peer's camera news.
+  CALL_REQUEST: 'call_request',
+  CALL_MUTE_TOGGLE: 'call_mute_toggle',
+  CALL_CAMERA_TOGGLE: 'call_camera_toggle',
+  CALL_CAMERA_TOGGLED: 'call_camera_toggled',
 } as const;
 
 /** What the server is told of the user's presence. */
@@ -124,6 +130,8 @@ export type ReceivedPayloads = {
   [RealtimeEvent.VOICE_DEAF]: ServerPayload;
   [RealtimeEvent.VOICE_SIGNAL]: ServerPayload;
 
+  [RealtimeEvent.CALL_CAMERA_TOGGLED]: ServerPayload<'call_id' | 'from_id' | 'enabled'>;
+
   /** After every successful connection, automatic reconnections included. */
   [RealtimeEvent.CONNECTED]: undefined;
   /** On every loss of the connection. */
@@ -157,7 +165,27 @@ export type SentPayloads = {
     call_type: 'audio' | 'video';
   };
   [RealtimeEvent.GROUP_CALL_JOIN]: { token: string | null; call_id: string };
+
+  [RealtimeEvent.CALL_REQUEST]: {
+    token: string;
+    receiver_id: string;
+    call_type: 'audio' | 'video';
+    call_id: string;
+  };
+  [RealtimeEvent.CALL_CANCELLED]: { token: string; call_id: string; receiver_id: string };
+  [RealtimeEvent.CALL_ACCEPTED]: { token: string; call_id: string };
+  [RealtimeEvent.CALL_REJECTED]: { token: string; call_id: string; reason?: 'no_answer' };
+  [RealtimeEvent.CALL_ENDED]: { token: string; call_id: string };
+  [RealtimeEvent.CALL_SIGNAL]: { token: string; call_id: string; target_id: string; signal: CallSignal };
+  [RealtimeEvent.CALL_MUTE_TOGGLE]: { token: string; call_id: string; target_id: string; muted: boolean };
+  [RealtimeEvent.CALL_CAMERA_TOGGLE]: { token: string; call_id: string; target_id: string; enabled: boolean };
 };
+
+/** A WebRTC signal of a one-to-one call, as the peers exchange it. */
+export type CallSignal =
+  | { type: 'offer' | 'answer'; sdp: string }
+  | { type: 'ice'; candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }
+  | { type: 'stream_info'; screen_track_id: string | null };
 
 export type ReceivedEvent = keyof ReceivedPayloads;
 export type SentEvent = keyof SentPayloads;

@@ -1,5 +1,6 @@
 import { NavigatorState, pageRoute } from '../../navigation';
-import { CALL_CRASH_STEP_KEY, CallAudioWeb, clearCallLogs, loadCallLog } from '../../platform/callAudio';
+import { CALL_CRASH_STEP_KEY, clearCallLogs, loadCallLog } from '../../platform/callAudio';
+import { CallAudioWeb } from '../../platform/callAudioWeb';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import {
   PERMISSIONS_DONE_KEY,

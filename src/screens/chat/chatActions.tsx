@@ -7,6 +7,7 @@ import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { CallPipState } from '../call/CallPipState';
 import { CallScreen } from '../call/CallScreen';
 import { GroupCallScreen } from '../call/GroupCallScreen';
 import type { _ChatScreenState, ForwardChoice } from './chatScreenState';
@@ -124,14 +125,18 @@ export function callMember(id: string, name: string, avatar: string | undefined)
 export function resumeActiveCall(): void {
   const call = ActiveCallInfo.current;
   if (!call) return;
-  pushCall(call.peerId, call.peerName, call.peerAvatar, { isVideo: false, callId: call.callId });
+  pushCall(call.peerId, call.peerName, call.peerAvatar, {
+    isVideo: false,
+    callId: call.callId,
+    resumeFromPip: CallPipState.holdsCall,
+  });
 }
 
 function pushCall(
   peerId: string,
   peerName: string,
   peerAvatar: string | undefined,
-  { isVideo, callId }: { isVideo: boolean; callId?: string },
+  { isVideo, callId, resumeFromPip = false }: { isVideo: boolean; callId?: string; resumeFromPip?: boolean },
 ): void {
   void rootNavigator().push(
     pageRoute(() => (
@@ -142,7 +147,7 @@ function pushCall(
         isVideo={isVideo}
         isIncoming={false}
         callId={callId}
-        resumeFromPip={false}
+        resumeFromPip={resumeFromPip}
       />
     )),
   );
