@@ -1,5 +1,5 @@
 /**
- * The chat screen's state. It owns two objects that know no view:
+ * The chat screen's state. It owns three objects that know no view:
  * - `_conversation` (chatConversation.ts): history, paging, refreshes, the device's cache, the
  *   texts shown, live events and the sends on their way;
  * - `_composer` (chatComposer.ts): the input, the message answered or edited, the emoji and GIF
