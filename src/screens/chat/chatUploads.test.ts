@@ -42,6 +42,11 @@ function fakeDevices(overrides: Partial<AttachDevices> = {}): AttachDevices {
   };
 }
 
+interface SentFields {
+  fileUrl?: string;
+  viewOnce?: boolean;
+}
+
 function uploadsWith(ids: ChatIds, deps: Partial<UploadDeps> = {}) {
   const calls: string[] = [];
   const notices = {
@@ -50,15 +55,15 @@ function uploadsWith(ids: ChatIds, deps: Partial<UploadDeps> = {}) {
     cancelNotification: vi.fn(async (id: number) => void calls.push(`cancel ${id}`)),
   };
   const api = {
-    uploadAttachmentBytes: vi.fn(async (_file: Blob, name: string) => ({
+    uploadAttachmentBytes: vi.fn(async (_file: Blob, name: string, _type?: string, _options?: unknown) => ({
       url: `/uploads/${name}`,
       file_name: name,
       file_size: 3,
       file_type: 'x/y',
     })),
-    sendDmMessage: vi.fn(async () => {}),
-    sendGroupMessage: vi.fn(async () => {}),
-    sendChannelMessage: vi.fn(async () => {}),
+    sendDmMessage: vi.fn(async (_id: string, _content: string, _options?: SentFields) => {}),
+    sendGroupMessage: vi.fn(async (_id: string, _content: string, _options?: SentFields) => {}),
+    sendChannelMessage: vi.fn(async (_id: string, _content: string, _options?: SentFields) => {}),
   };
   const toast = vi.fn();
   const sent = vi.fn(async () => {});
@@ -246,14 +251,12 @@ describe('attach sources', () => {
       await new Promise((resolve) => setTimeout(resolve, 1));
       running--;
       order.push(name);
-      return { url: `/uploads/${name}` };
+      return { url: `/uploads/${name}`, file_name: name, file_size: 3, file_type: 'image/jpeg' };
     });
     await uploads.pickAndUploadFile();
     expect(toast).toHaveBeenCalledWith('Maximum 10 fichiers — seuls les 10 premiers seront envoyés');
     expect(order).toEqual(photos(10).map((file) => file.name));
-    expect(
-      api.sendGroupMessage.mock.calls.every((call) => (call[2] as { viewOnce: boolean }).viewOnce === false),
-    ).toBe(true);
+    expect(api.sendGroupMessage.mock.calls.every((call) => call[2]?.viewOnce === false)).toBe(true);
   });
 
   it('asks in a DM for each photo and video, not for a PDF; a dismissed question stops the batch', async () => {
@@ -275,12 +278,7 @@ describe('attach sources', () => {
     });
     await uploads.pickAndUploadFile();
     expect(chooseViewOnce.mock.calls).toEqual([[false], [true], [false]]);
-    expect(
-      api.sendDmMessage.mock.calls.map((call) => [
-        (call[2] as { fileUrl: string }).fileUrl,
-        (call[2] as { viewOnce: boolean }).viewOnce,
-      ]),
-    ).toEqual([
+    expect(api.sendDmMessage.mock.calls.map((call) => [call[2]?.fileUrl, call[2]?.viewOnce])).toEqual([
       ['/uploads/a.jpg', true],
       ['/uploads/doc.pdf', false],
       ['/uploads/b.mp4', false],
@@ -298,7 +296,7 @@ describe('attach sources', () => {
     });
     await uploads.pickAndUploadFile();
     expect(api.uploadAttachmentBytes.mock.calls[0].slice(1, 3)).toEqual(['photo.jpg', 'image/jpeg']);
-    expect((api.sendDmMessage.mock.calls[0][2] as { viewOnce: boolean }).viewOnce).toBe(true);
+    expect(api.sendDmMessage.mock.calls[0][2]?.viewOnce).toBe(true);
   });
 
   it.each([
