@@ -184,7 +184,7 @@ function registerActingRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>('/__test/messages/:id', async (request) => {
     const message = app.store.messaging.message(Number(request.params.id));
     if (!message) throw notFound('Message introuvable');
-    return { id: message.id, content: message.content };
+    return { id: message.id, content: message.content, file: message.file, view_once: message.viewOnce };
   });
 
   // The same message pushed once more, as after a resend: clients must not show it twice.
