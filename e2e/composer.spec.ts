@@ -116,7 +116,7 @@ test.describe('two users', () => {
     await expect(alice.page.getByText('Glissez pour annuler')).toBeVisible();
     await alice.page.waitForTimeout(1500);
     await alice.page.mouse.up();
-    const voice = await newestStored(request, bobChat, ++count);
+    const voice = await newestStored(request, bobChat, count + 1);
     expect(voice.file.name).toMatch(/^voice_\d+\.m4a$/);
     expect(voice.file.type).toBe('audio/mp4');
     expect(voice.file.size).toBeGreaterThan(0);
