@@ -40,6 +40,24 @@ describe('test control: stored uploads', () => {
     ]);
   });
 
+  it('shows a stored message with its file and view-once flag', async () => {
+    const token = await signIn(server, 'alice@quorvale.test');
+    const file = { file_url: '/uploads/x.jpg', file_name: 'x.jpg', file_size: 3, file_type: 'image/jpeg' };
+    const sent = await callApi(server, 'POST', '/api/dm/2/messages', {
+      token,
+      body: { content: '', ...file, view_once: true },
+    });
+    const id =
+      (sent.json as { id?: number; message?: { id: number } }).id ??
+      (sent.json as { message: { id: number } }).message.id;
+    expect((await callApi(server, 'GET', `/__test/messages/${id}`)).json).toEqual({
+      id,
+      content: '',
+      file: { url: '/uploads/x.jpg', name: 'x.jpg', size: 3, type: 'image/jpeg' },
+      view_once: true,
+    });
+  });
+
   it('keeps nothing of an upload broken off mid-body', async () => {
     const before = (await stored()).length;
     const token = await signIn(server, 'alice@quorvale.test');
