@@ -47,9 +47,7 @@ describe('test control: stored uploads', () => {
       token,
       body: { content: '', ...file, view_once: true },
     });
-    const id =
-      (sent.json as { id?: number; message?: { id: number } }).id ??
-      (sent.json as { message: { id: number } }).message.id;
+    const { id } = (sent.json as { message: { id: number } }).message;
     expect((await callApi(server, 'GET', `/__test/messages/${id}`)).json).toEqual({
       id,
       content: '',
