@@ -51,7 +51,12 @@ export function useCellPress(onTap: (item: string) => void, onLongPress: (item: 
       const item = itemOf(event);
       if (item === undefined) return;
       event.preventDefault();
-      if (!fired.current) fire(item);
+      if (fired.current) return;
+      // During a press the system's long press may come first: the click that ends it is no tap.
+      // Else it is a right click or the menu key, after which no click comes.
+      const pressing = start.current !== undefined;
+      fire(item);
+      fired.current = pressing;
     },
     onClick: (event: MouseEvent) => {
       const item = itemOf(event);
