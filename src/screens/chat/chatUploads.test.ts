@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The stand-in cases stream their uploads with the browser's XMLHttpRequest.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ALICE, BOB, withStandIn } from '../../test/standIn';
 import type { ChatIds } from './chatIds';
+import { closeChats, loaded, openChat } from './chatTestHarness';
 import {
   _mimeFromExtension,
   ChatUploads,
@@ -348,4 +349,50 @@ describe('uploads against the stand-in', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect((await bobsLastMessage())?.fileName).not.toBe('gros.bin');
   });
+});
+
+describe('the chat around its uploads', () => {
+  const standIn = withStandIn();
+  afterEach(closeChats);
+  const quietNotices = {
+    showUploadProgress: async () => {},
+    showUploadDone: async () => {},
+    cancelNotification: async () => {},
+  };
+
+  it.each([
+    [
+      'file',
+      fakeDevices({ chooseSource: async () => 'file', pickAnyFile: async () => fileNamed('plan.pdf') }),
+    ],
+    [
+      'gallery',
+      fakeDevices({
+        chooseSource: async () => 'gallery',
+        pickGalleryMedia: async () => [fileNamed('plan.pdf')],
+      }),
+    ],
+    [
+      'camera',
+      fakeDevices({
+        chooseSource: async () => 'camera',
+        takePhoto: async () => ({ file: fileNamed('x'), name: 'plan.pdf' }),
+      }),
+    ],
+  ] as const)(
+    'keeps the typed text through a %s attachment and shows the message sent',
+    async (_source, attach) => {
+      const { state } = openChat(
+        standIn,
+        { userId: String(BOB), title: 'bob' },
+        { attach, uploadNotices: quietNotices },
+      );
+      await loaded(state);
+      state._msgCtrl.setValue('brouillon');
+      await state._pickAndUploadFile();
+      expect(state._msgCtrl.text).toBe('brouillon');
+      expect(state._messages.at(-1)).toMatchObject({ fileName: 'plan.pdf', fileSize: 3 });
+      expect(state._uploadFileName).toBeUndefined();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GifResult } from '../../../services/api/gifs';
 import { EmojiPickerPanel } from './EmojiPickerPanel';
 import { GifPanel } from './GifPanel';
+import { HoldToRecordMic } from './HoldToRecordMic';
 import { _fmt, GlassRecordBar } from './RecordOverlay';
 import { _human, UploadProgressBanner } from './UploadProgressBanner';
 
@@ -176,5 +177,34 @@ describe('emoji panel', () => {
     renderPanel('L');
     expect(screen.getByText("Maintenez un emoji pour l'ajouter aux favoris")).toBeTruthy();
     expect(screen.getByText('Aucun emoji perso')).toBeTruthy();
+  });
+});
+
+describe('microphone button', () => {
+  it('says to hold it on a tap, and records only from a long press', async () => {
+    vi.useFakeTimers();
+    try {
+      const recorder = { start: vi.fn(async () => {}), stop: vi.fn(async () => undefined), dispose: vi.fn() };
+      const deps = {
+        makeRecorder: () => recorder,
+        insertOverlay: () => ({ markNeedsBuild: () => {}, remove: () => {} }),
+        haptic: () => {},
+        toast: vi.fn(),
+        now: () => 1,
+      };
+      render(<HoldToRecordMic accent="#00D9A3" onRecorded={async () => {}} deps={deps} />);
+      const mic = screen.getByRole('button', { name: /Message vocal/ });
+      fireEvent.pointerDown(mic, { button: 0 });
+      fireEvent.pointerUp(mic);
+      expect(deps.toast).toHaveBeenCalledWith('Maintenez pour enregistrer');
+      expect(recorder.start).not.toHaveBeenCalled();
+      fireEvent.keyDown(mic, { key: ' ' });
+      await act(async () => vi.advanceTimersByTime(500));
+      expect(recorder.start).toHaveBeenCalledTimes(1);
+      fireEvent.keyUp(mic, { key: ' ' });
+      expect(deps.toast).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
