@@ -1,6 +1,6 @@
 import { Server } from 'lucide-react';
 import { animate, motion } from 'motion/react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { baseUrl } from '../../../config';
 import { asText, type JsonObject } from '../../../models/json';
 import { ApiService } from '../../../services/ApiService';
@@ -199,7 +199,8 @@ export function EmojiPickerPanel(props: EmojiPickerPanelProps) {
     const shown = Math.round(element.scrollLeft / element.clientWidth);
     if (shown === reported.current || shown < 0 || shown >= _tabKeys.length) return;
     reported.current = shown;
-    setPage(shown);
+    // Drawing the next neighbours may wait and go in slices: the swipe itself never does.
+    startTransition(() => setPage(shown));
     if (scrolling.current) return;
     setSelected(_tabKeys[shown]);
     onCategoryChanged(_tabKeys[shown]);
