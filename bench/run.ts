@@ -20,6 +20,7 @@ import type { Browser } from '@playwright/test';
 import { buildApp, bundleReport } from './bundle';
 import { benchCallConnect } from './callConnect';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
+import { benchEmojiPanel, benchUpload } from './composer';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
 import { benchQrDecode } from './qrDecode';
@@ -52,6 +53,8 @@ const FLOWS: Record<string, Flow> = {
   conversations: { budgetMs: minutes(4), run: benchConversations },
   'qr-decode': { budgetMs: minutes(3), run: (env) => benchQrDecode(env, root) },
   'call-connect': { budgetMs: minutes(4), run: benchCallConnect },
+  'emoji-panel': { budgetMs: minutes(3), run: benchEmojiPanel },
+  upload: { budgetMs: minutes(4), run: benchUpload },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -65,6 +65,11 @@ export class UploadData {
   get(name: string): StoredUpload | undefined {
     return this.files.get(name);
   }
+
+  /** Every kept file, in the order kept. */
+  list(): StoredUpload[] {
+    return [...this.files.values()];
+  }
 }
 
 /** Adds the demo data of this theme to a freshly seeded store. */

@@ -184,7 +184,7 @@ function registerActingRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>('/__test/messages/:id', async (request) => {
     const message = app.store.messaging.message(Number(request.params.id));
     if (!message) throw notFound('Message introuvable');
-    return { id: message.id, content: message.content };
+    return { id: message.id, content: message.content, file: message.file, view_once: message.viewOnce };
   });
 
   // The same message pushed once more, as after a resend: clients must not show it twice.
@@ -243,6 +243,16 @@ function registerActingRoutes(app: FastifyInstance): void {
 
 /** Control routes for browser tests that run the stand-in as a separate process. */
 export function registerTestControlRoutes(app: FastifyInstance, control: TestControl): void {
+  // Every file kept, oldest first: {uploads: [{url, file_name, file_size, file_type}]}
+  app.get('/__test/uploads', async () => ({
+    uploads: app.store.uploads.list().map((upload) => ({
+      url: `/uploads/${upload.name}`,
+      file_name: upload.originalName,
+      file_size: upload.bytes.length,
+      file_type: upload.mimeType,
+    })),
+  }));
+
   app.post('/__test/faults', async (request, reply) => {
     control.faults.inject(faultRuleFromJson(bodyObject(request)));
     return reply.code(204).send();

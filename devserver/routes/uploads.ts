@@ -54,6 +54,8 @@ export function registerUploadRoutes(app: FastifyInstance): void {
     scope.post('/api/upload/attachment', async (request) => {
       requireUser(request);
       const file = await filePart(request, 'file', MAX_ATTACHMENT_BYTES);
+      // A client that broke the transfer off wants no file kept, even when its bytes all came.
+      if (request.raw.socket.destroyed) throw badRequest('Envoi interrompu');
       const saved = app.store.uploads.save(file.bytes, file.fileName, file.mimeType);
       return {
         url: saved.url,

@@ -1,43 +1,37 @@
-/** The back camera's live picture, for scanning codes; the browser's getUserMedia on every platform. */
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 
-interface TorchCapabilities extends MediaTrackCapabilities {
-  torch?: boolean;
+/** A photo just taken: its bytes and the name it goes by ("" when the camera gives none). */
+export interface TakenPhoto {
+  file: Blob;
+  name: string;
 }
 
-/** Opens the back camera (the front one where there is no other). Fails when it cannot be opened. */
-export async function openBackCamera(): Promise<MediaStream> {
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-    throw new Error('No camera on this device');
-  }
-  return navigator.mediaDevices.getUserMedia({
-    audio: false,
-    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-  });
-}
-
-/** Ends every track of the stream, which turns the camera (and its torch) off. */
-export function closeCamera(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
-
-function videoTrack(stream: MediaStream): MediaStreamTrack | undefined {
-  return stream.getVideoTracks()[0];
-}
-
-/** Whether the camera has a torch the app can switch. */
-export function hasTorch(stream: MediaStream): boolean {
-  const track = videoTrack(stream);
-  const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
-  return capabilities?.torch === true;
-}
-
-/** Switches the torch; a camera without one, or a refusal, leaves it as it is. */
-export async function setTorch(stream: MediaStream, on: boolean): Promise<void> {
-  const track = videoTrack(stream);
-  if (!track || !hasTorch(stream)) return;
+/**
+ * One photo from the rear camera at quality 90. In a browser the plugin offers the system's file
+ * chooser (`webUseInput`; without it the plugin only logs an error); that chooser never reports a
+ * cancel, so the promise then stays pending. Undefined when the user gives up where the system says so.
+ */
+export async function takePhoto(): Promise<TakenPhoto | undefined> {
+  let webPath: string | undefined;
+  let format: string;
   try {
-    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Camera,
+      direction: CameraDirection.Rear,
+      quality: 90,
+      resultType: CameraResultType.Uri,
+      webUseInput: true,
+      saveToGallery: false,
+    });
+    webPath = photo.webPath;
+    format = photo.format ?? '';
   } catch {
-    // Some cameras announce a torch they then refuse to light.
+    return undefined;
   }
+  if (!webPath) return undefined;
+  const file = await (await fetch(webPath)).blob();
+  if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+  // The plugin names nothing; a non-JPEG choice keeps its own extension so its type stays true.
+  const name = format === '' || format === 'jpeg' || format === 'jpg' ? '' : `photo.${format}`;
+  return { file, name };
 }

@@ -21,7 +21,10 @@ import { ChatAppBar } from './ChatAppBar';
 import type { ChatScreenProps } from './chatIds';
 import { _ChatScreenState } from './chatScreenState';
 import { EditBar, ReplyBar } from './ComposerBars';
-import { Composer } from './Composer';
+import { EmojiPickerPanel } from './composer/EmojiPickerPanel';
+import { GifPanel } from './composer/GifPanel';
+import { InputBar } from './composer/InputBar';
+import { UploadProgressBanner } from './composer/UploadProgressBanner';
 import { MembersDrawer } from './MembersDrawer';
 import { MessageList } from './MessageList';
 import { TypingDots } from './TypingDots';
@@ -104,6 +107,55 @@ function Collapsible({ shown, children, id }: { shown: boolean; children: ReactN
   );
 }
 
+const EASE_IN_CUBIC = [0.55, 0.055, 0.675, 0.19] as const;
+
+/** A panel under the list: grows, fades and rises from 8 % below. */
+function Panel({
+  shown,
+  id,
+  sizeMs,
+  fadeMs,
+  children,
+}: {
+  shown: boolean;
+  id: string;
+  sizeMs: number;
+  fadeMs: number;
+  children: ReactNode;
+}) {
+  return (
+    <AnimatePresence initial={false}>
+      {shown && (
+        <motion.div
+          key={id}
+          className={styles.collapsible}
+          initial={{ height: 0, opacity: 0, y: '8%' }}
+          animate={{
+            height: 'auto',
+            opacity: 1,
+            y: 0,
+            transition: {
+              height: { duration: sizeMs / 1000 },
+              default: { duration: fadeMs / 1000, ease: EASE_OUT_CUBIC },
+            },
+          }}
+          exit={{
+            height: 0,
+            opacity: 0,
+            y: '8%',
+            transition: {
+              height: { duration: sizeMs / 1000 },
+              default: { duration: fadeMs / 1000, ease: EASE_IN_CUBIC },
+            },
+          }}
+        >
+          {children}
+        </motion.div>
+      )}
+    </AnimatePresence>
+  );
+}
+
 /** The one chat screen: a channel chat, a group chat or a direct chat, by the ids it is given. */
 export function ChatScreen(props: ChatScreenProps) {
   const api = useApi();
@@ -174,6 +226,26 @@ export function ChatScreen(props: ChatScreenProps) {
           <ArrowDown size={22} aria-hidden="true" />
         </motion.button>
       </div>
+      <Panel shown={state._emojiPanelOpen} id="emoji-panel" sizeMs={220} fadeMs={200}>
+        <EmojiPickerPanel
+          category={state._emojiCategory}
+          favorites={state._likedEmojis}
+          serverEmojis={state._serverEmojis}
+          onCategoryChanged={state._setEmojiCategory}
+          onPick={state._insertEmoji}
+          onToggleFavorite={state._toggleLikeEmoji}
+          onPickServerEmoji={state._insertServerEmoji}
+        />
+      </Panel>
+      <Panel shown={state._gifPanelOpen} id="gif-panel" sizeMs={240} fadeMs={220}>
+        <GifPanel
+          api={api}
+          favorites={state._likedGifs}
+          onPick={state._sendGif}
+          onToggleFavorite={state._toggleLikeGif}
+          onClose={state._toggleGifPanel}
+        />
+      </Panel>
       <Collapsible shown={state._partnerTyping} id="typing">
         <div className={styles.typingRow}>
           <span className={styles.typingChip} role="status">
@@ -192,11 +264,24 @@ export function ChatScreen(props: ChatScreenProps) {
       {editing && (
         <EditBar displayText={displayText(editing.id, editing.content)} onClose={state._cancelEditing} />
       )}
-      <Composer
+      {state._uploadFileName !== undefined && (
+        <UploadProgressBanner
+          fileName={state._uploadFileName}
+          totalBytes={state._uploadTotalBytes}
+          progress={state._uploadProgress}
+          onCancel={state._cancelUpload}
+        />
+      )}
+      <InputBar
         controller={state._msgCtrl}
         focusNode={state._msgFocus}
         sending={state._sending}
+        emojiOpen={state._emojiPanelOpen}
         onSend={() => void state._send()}
+        onEmoji={state._toggleEmojiPanel}
+        onGif={state._toggleGifPanel}
+        onAttach={() => void state._pickAndUploadFile()}
+        onVoice={state._sendVoiceBytes}
       />
       {kind === 'group' && (
         <MembersDrawer

@@ -12,7 +12,7 @@ import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
-import { pickGalleryImage } from './galleryImagePicker';
+import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
 import { useLongPress } from '../../lib/useLongPress';
 import styles from './GroupsTab.module.css';

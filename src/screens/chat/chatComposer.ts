@@ -217,8 +217,12 @@ export class ChatComposer extends ChangeNotifier {
     });
   }
 
+  /**
+   * Remembered for the panel's next opening; the open panel keeps its own tab, so the chat is not
+   * redrawn for each page swiped.
+   */
   setEmojiCategory(category: string): void {
-    this._change(() => (this.emojiCategory = category));
+    this.emojiCategory = category;
   }
 
   // The user's own typing signal (a group chat sends none).

@@ -1,9 +1,10 @@
 /**
- * The chat screen's state. It owns two objects that know no view:
+ * The chat screen's state. It owns three objects that know no view:
  * - `_conversation` (chatConversation.ts): history, paging, refreshes, the device's cache, the
  *   texts shown, live events and the sends on their way;
  * - `_composer` (chatComposer.ts): the input, the message answered or edited, the emoji and GIF
  *   panels, the favourites and the user's own typing signal;
+ * - `_uploads` (chatUploads.ts): attachments, the one upload at a time and its banner, voice messages;
  * and keeps the rest: the list's scroll position, row keys and jumps, what opening the chat also
  * loads, toasts and dialogs. Their fields and operations keep their names here, forwarded.
  *
@@ -32,6 +33,8 @@ import { addServerEmojis, attachApiServiceForServerEmojis } from '../../services
 import { SocketService, type Subscription } from '../../services/SocketService';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { ChatComposer } from './chatComposer';
+import { chatUploadsOf, type ChatUploads } from './chatUploads';
+import { appAttachDevices } from './composer/attachSheets';
 import { ChatConversation, type PlaceKeeper, type SendQuote } from './chatConversation';
 import {
   ChatScrollController,
@@ -46,6 +49,7 @@ import { jumpToMessage } from './chatJump';
 import { reactionsOf } from './chatRealtime';
 import type { ChatDeps, ChatServices } from './chatServices';
 import { confirmMessageDeletion } from './DeleteMessageDialog';
+import { forwardToFriends, showForwardSheet } from './chatForward';
 import type { ReactionNews } from './reactionNews';
 
 export type { ChatApi, ChatDeps, ChatServices, ForwardChoice } from './chatServices';
@@ -67,10 +71,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   readonly _msgFocus: FocusNode;
   readonly _scrollCtrl = new ChatScrollController();
 
-  _uploadFileName: string | undefined;
-  _uploadTotalBytes = 0;
-  _uploadProgress = 0;
-  _uploadCancelled = false;
+  /** Attachments: the attach sheet, one upload at a time, the banner's fields, voice messages. */
+  readonly _uploads: ChatUploads;
   readonly _messageKeys = new Map<string, MessageRowKey>();
   _highlightedId: string | undefined;
   _highlightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,6 +99,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       haptic: hapticImpact,
       afterFrame: afterNextFrame,
       confirmDelete: confirmMessageDeletion,
+      uploadNotices: NotificationService,
+      attach: appAttachDevices,
       ...services,
     };
     const { api, auth, realtime, prefs } = this._deps;
@@ -114,6 +118,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       token: () => api.token,
       user: () => auth.user,
     });
+    this._uploads = chatUploadsOf(ids, this._deps, this);
     this._msgCtrl = this._composer.controller;
     this._msgFocus = this._composer.focus;
   }
@@ -218,6 +223,18 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     return this._composer.typingIdleTimer;
   }
 
+  // The upload's fields.
+
+  get _uploadFileName(): string | undefined {
+    return this._uploads.fileName;
+  }
+  get _uploadTotalBytes(): number {
+    return this._uploads.totalBytes;
+  }
+  get _uploadProgress(): number {
+    return this._uploads.progress;
+  }
+
   // Start and end.
 
   private readonly _redrawOnChange = (): void => this.setState();
@@ -225,6 +242,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   override initState(): void {
     this._conversation.addListener(this._redrawOnChange);
     this._composer.addListener(this._redrawOnChange);
+    this._uploads.addListener(this._redrawOnChange);
     this._conversation.start();
     this._composer.start();
     this._stopObservingLifecycle = this._deps.observeLifecycle((state) => {
@@ -259,6 +277,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._conversation.stop();
     this._conversation.removeListener(this._redrawOnChange);
     this._composer.removeListener(this._redrawOnChange);
+    this._uploads.removeListener(this._redrawOnChange);
     this._openConversation?.release();
     this._openConversation = undefined;
   }
@@ -517,6 +536,16 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   readonly _cancelEditing = (): void => this._composer.cancelEditing();
 
+  // Attachments (the uploads').
+
+  readonly _pickAndUploadFile = (): Promise<void> => this._uploads.pickAndUploadFile();
+  readonly _askViewOnce: ChatUploads['askViewOnce'] = (isVideo) => this._uploads.askViewOnce(isVideo);
+  readonly _uploadAndSendBytes: ChatUploads['uploadAndSendBytes'] = (...upload) =>
+    this._uploads.uploadAndSendBytes(...upload);
+  readonly _cancelUpload = (): void => this._uploads.cancelUpload();
+  /** The recorder's result; its length is not sent. */
+  readonly _sendVoiceBytes = (recording: Blob): Promise<void> => this._uploads.sendVoiceBytes(recording);
+
   /** Marked deleted at once once confirmed; a refused deletion brings back the server's state. */
   readonly _deleteMessage = async (message: Message): Promise<void> => {
     const confirmed = await this._deps.confirmDelete();
@@ -530,30 +559,14 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._composer.rememberReaction(emoji);
   };
 
-  readonly _showForwardSheet = async (message: Message): Promise<void> => {
-    const open = this._deps.showForwardSheet;
-    if (!open) return;
-    const content = this._textOf(message);
-    const choice = await open(message, content);
-    if (choice) await this._doForward(message, content, choice.friendIds, choice.note);
-  };
-
+  readonly _showForwardSheet = (message: Message): Promise<void> => showForwardSheet(this, message);
   /** To each friend in turn as a plain DM, the note first; one summary toast. */
-  readonly _doForward = async (
+  readonly _doForward = (
     message: Message,
     content: string,
     friendIds: string[],
     note: string,
-  ): Promise<void> => {
-    if (friendIds.length === 0) return;
-    const { sent, failed } = await this._conversation.forward(message, content, friendIds, note);
-    if (!this.mounted) return;
-    this._deps.toast(
-      failed === 0
-        ? `Transféré à ${sent} ami${sent >= 2 ? 's' : ''}`
-        : `${sent} envoyé · ${failed} échec${failed >= 2 ? 's' : ''}`,
-    );
-  };
+  ): Promise<void> => forwardToFriends(this, message, content, friendIds, note);
 
   // The composer's operations.
 
@@ -575,7 +588,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
   }
 
   /** The text a message shows: its `_decrypted` entry, else its content. */
-  private _textOf(message: Message): string {
+  _textOf(message: Message): string {
     return this._conversation.texts.textOf(message);
   }
 }

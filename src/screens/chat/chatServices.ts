@@ -6,6 +6,7 @@ import type { ApiService } from '../../services/ApiService';
 import type { NotificationService } from '../../services/NotificationService';
 import type { GlassToastOptions } from '../../widgets/GlassToast';
 import type { ChatRealtime } from './chatRealtime';
+import type { AttachDevices, UploadNotices } from './chatUploads';
 
 /** What the chat asks of the REST client. */
 export type ChatApi = Pick<
@@ -28,6 +29,7 @@ export type ChatApi = Pick<
   | 'markDmRead'
   | 'getMyServerEmojis'
   | 'getEmojiById'
+  | 'uploadAttachmentBytes'
 >;
 
 /** The signed-in user ("me"), read at each use. */
@@ -50,6 +52,10 @@ export interface ChatServices {
   prefs?: PreferencesStore;
   notifications?: Pick<typeof NotificationService, 'pushActiveConversation'>;
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** The upload notices of the notification tray. */
+  uploadNotices?: UploadNotices;
+  /** The attach sheet, the view-once question and the pickers. */
+  attach?: AttachDevices;
   toast?: (text: string, options?: GlassToastOptions) => void;
   haptic?: (style: 'light' | 'medium') => void;
   afterFrame?: (fn: () => void) => void;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Group } from '../../models/Group';
 import { ALICE, BOB, withStandIn } from '../../test/standIn';
 import type { GlassToastType } from '../../widgets/GlassToast';
-import type { PickedImage } from './galleryImagePicker';
+import type { PickedImage } from '../../platform/galleryImagePicker';
 import { _GroupEditSheetState } from './groupEditSheetState';
 
 // Seeded: group 1 "Soirée jeux", owned by alice, with bob and carol.

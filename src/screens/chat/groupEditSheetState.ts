@@ -4,7 +4,7 @@ import { Group } from '../../models/Group';
 import { isJsonObject } from '../../models/json';
 import type { ApiService } from '../../services/ApiService';
 import type { GlassToastType } from '../../widgets/GlassToast';
-import type { PickedImage } from './galleryImagePicker';
+import type { PickedImage } from '../../platform/galleryImagePicker';
 
 /** What the edit sheet asks of the REST client. */
 export type GroupEditApi = Pick<ApiService, 'updateGroup' | 'uploadGroupAvatar'>;

@@ -104,3 +104,31 @@ describe('attachment upload with progress', () => {
     await expect(upload).rejects.toThrow(error);
   });
 });
+
+describe('attachment upload broken off', () => {
+  it('rejects with an AbortError', async () => {
+    standIn.server.faults.inject({ path: '/api/upload/attachment', delayMs: 400 });
+    const controller = new AbortController();
+    const upload = as(ALICE).uploadAttachmentBytes(
+      new Blob([fileOf(2_000_000)]),
+      'a.bin',
+      'application/pdf',
+      {
+        signal: controller.signal,
+      },
+    );
+    setTimeout(() => controller.abort(), 50);
+    await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('sends nothing when the signal is already aborted', async () => {
+    const sent = recordXhr();
+    const controller = new AbortController();
+    controller.abort();
+    const upload = as(ALICE).uploadAttachmentBytes(fileOf(10), 'a.bin', 'text/plain', {
+      signal: controller.signal,
+    });
+    await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent.bodies).toHaveLength(0);
+  });
+});

@@ -79,24 +79,45 @@ function postWithProgress(
   headers: Record<string, string>,
   body: Blob,
   onSent: (sentBytes: number) => void,
+  signal?: AbortSignal,
 ): Promise<ApiAnswer> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError(url));
+      return;
+    }
     const request = new XMLHttpRequest();
+    // Aborting breaks the connection off mid-body, so the server never keeps the file.
+    const abort = () => request.abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    const settle = () => signal?.removeEventListener('abort', abort);
     request.open('POST', url);
     request.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => onSent(event.loaded);
     request.upload.onload = () => onSent(body.size);
     request.onload = () => {
+      settle();
       onSent(body.size);
       const bytes = new Uint8Array((request.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve(ApiAnswer.decode(request.status, bytes, request.getResponseHeader('content-type')));
     };
     // Same error class as a failed fetch, so callers see one kind of connection failure.
-    request.onerror = () => reject(new TypeError(`Upload to ${url} failed`));
-    request.onabort = () => reject(new TypeError(`Upload to ${url} was aborted`));
+    request.onerror = () => {
+      settle();
+      reject(new TypeError(`Upload to ${url} failed`));
+    };
+    request.onabort = () => {
+      settle();
+      reject(signal?.aborted ? abortError(url) : new TypeError(`Upload to ${url} was aborted`));
+    };
     request.send(body);
   });
+}
+
+/** What an upload cancelled by its caller rejects with. */
+function abortError(url: string): DOMException {
+  return new DOMException(`Upload to ${url} was cancelled`, 'AbortError');
 }
 
 /** A form with one file part. */
@@ -114,28 +135,31 @@ export function UploadOperations<TBase extends ApiCoreConstructor>(Base: TBase) 
   return class UploadOperations extends Base {
     /**
      * The chat's attachment upload; the chat reads "url", "file_name", "file_size" and "file_type".
-     * With `onProgress`, the body is written by hand and its progress reported as it goes out.
+     * With `onProgress` or `signal`, the body is written by hand and its progress reported as it goes
+     * out; the signal breaks the transfer off (the promise then rejects with an "AbortError"). A
+     * `Blob` (a picked `File`) is sent as it stands, never read whole into memory.
      */
     async uploadAttachmentBytes(
-      bytes: Uint8Array<ArrayBuffer>,
+      file: Blob | Uint8Array<ArrayBuffer>,
       fileName: string,
       mimeType: string,
-      { onProgress }: { onProgress?: (progress: number) => void } = {},
+      { onProgress, signal }: { onProgress?: (progress: number) => void; signal?: AbortSignal } = {},
     ): Promise<JsonObject> {
-      if (onProgress === undefined) {
-        return this.uploadAttachment(new Blob([bytes]), fileName, mimeType);
+      const blob = file instanceof Blob ? file : new Blob([file]);
+      if (onProgress === undefined && signal === undefined) {
+        return this.uploadAttachment(blob, fileName, mimeType);
       }
       const frame = multipartFrame(fileName, mimeType);
       const report = progressReporter(
-        progressMarks(frame.head.length, bytes.length, frame.tail.length),
-        onProgress,
+        progressMarks(frame.head.length, blob.size, frame.tail.length),
+        onProgress ?? (() => undefined),
       );
       const headers = {
         'Content-Type': `multipart/form-data; boundary=${frame.boundary}`,
         ...this._authorizationWhenSignedIn(),
       };
-      const body = new Blob([frame.head, bytes, frame.tail]);
-      const answer = await postWithProgress(this.baseUrl + ATTACHMENT_PATH, headers, body, report);
+      const body = new Blob([frame.head, blob, frame.tail]);
+      const answer = await postWithProgress(this.baseUrl + ATTACHMENT_PATH, headers, body, report, signal);
       return this._checked(answer).object();
     }
 

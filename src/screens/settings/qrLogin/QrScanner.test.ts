@@ -6,7 +6,7 @@ const camera = vi.hoisted(() => ({
   torch: [] as boolean[],
 }));
 
-vi.mock('../../../platform/camera', () => ({
+vi.mock('../../../platform/cameraStream', () => ({
   openBackCamera: () => new Promise<MediaStream>((resolve, reject) => camera.opens.push({ resolve, reject })),
   closeCamera: (stream: MediaStream) => camera.closed.push(stream),
   hasTorch: () => true,

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../../lib/notifier';
-import { closeCamera, hasTorch, openBackCamera, setTorch } from '../../../platform/camera';
+import { closeCamera, hasTorch, openBackCamera, setTorch } from '../../../platform/cameraStream';
 import { decodeQrFrame, decodeSize } from './qrFrameDecoder';
 
 /** One decoded camera frame: the texts of the codes found in it (at most one here). */

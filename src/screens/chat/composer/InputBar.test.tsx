@@ -1,16 +1,29 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FocusNode, TextEditingController } from './chatControllers';
-import { insertAtBase } from './chatComposer';
-import { Composer } from './Composer';
+import { FocusNode, TextEditingController } from '../chatControllers';
+import { insertAtBase } from '../chatComposer';
+import { InputBar } from './InputBar';
 
-function renderComposer(onSend: (controller: TextEditingController) => void = () => undefined) {
+function renderComposer(
+  onSend: (controller: TextEditingController) => void = () => undefined,
+  { sending = false } = {},
+) {
   const controller = new TextEditingController();
   const focusNode = new FocusNode();
   const send = vi.fn(() => onSend(controller));
-  render(<Composer controller={controller} focusNode={focusNode} sending={false} onSend={send} />);
+  const actions = { onEmoji: vi.fn(), onGif: vi.fn(), onAttach: vi.fn(), onVoice: vi.fn(async () => {}) };
+  render(
+    <InputBar
+      controller={controller}
+      focusNode={focusNode}
+      sending={sending}
+      emojiOpen={false}
+      onSend={send}
+      {...actions}
+    />,
+  );
   const field = screen.getByRole<HTMLDivElement>('textbox');
-  return { controller, focusNode, field, send };
+  return { controller, focusNode, field, send, ...actions };
 }
 
 /** Types `text` the way a keyboard does: the key, then the browser's edit of the field. */
@@ -33,7 +46,7 @@ function fieldSelection() {
   return [selection?.anchorOffset, selection?.focusOffset];
 }
 
-describe('Composer', () => {
+describe('InputBar', () => {
   it('hands every edit and caret move to the controller, and follows the text the chat sets', () => {
     const { controller, field } = renderComposer();
     type(field, 'Salut');
@@ -76,12 +89,31 @@ describe('Composer', () => {
     expect(field.textContent).toBe('');
   });
 
-  it('keeps Shift+Enter for a new line and offers no send for blank text', () => {
+  it('keeps Shift+Enter for a new line and shows the microphone, not the send button, for blank text', () => {
     const { field, send } = renderComposer();
     type(field, '   ');
     fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
     expect(send).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Envoyer' })).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
+    expect(screen.getByRole('button', { name: /Message vocal/ })).toBeTruthy();
+    type(field, 'Salut');
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeTruthy();
+  });
+
+  it('shows a busy send button that ignores taps while a send runs, even with an empty field', () => {
+    const { send } = renderComposer(undefined, { sending: true });
+    const button = screen.getByRole('button', { name: 'Envoyer' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(button);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('hands the emoji, GIF and attach buttons to their actions', () => {
+    const { onEmoji, onGif, onAttach } = renderComposer();
+    fireEvent.click(screen.getByRole('button', { name: 'Emoji' }));
+    fireEvent.click(screen.getByRole('button', { name: 'GIF' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    expect([onEmoji, onGif, onAttach].map((action) => action.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it('tells the focus node when the field gains and loses the focus, and lends it the field', () => {
