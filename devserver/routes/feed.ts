@@ -7,14 +7,13 @@ import {
   inFeedOf,
   newestPostFirst,
   type CommentRecord,
-  type FeedData,
   type NotificationRecord,
   type PostRecord,
   type PostVisibility,
 } from '../data/feed';
 import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
-import { emitToUser } from '../userRooms';
+import { notificationJson, notifyLive } from './notifications';
 
 const FEED_PAGE_SIZE = 20;
 const MAX_IMAGES = 10;
@@ -99,24 +98,6 @@ function commentJson(store: Store, viewer: StoredUser, comment: CommentRecord): 
     likes_count: comment.likes.size,
     my_vote: comment.likes.has(viewer.id) ? true : null,
   };
-}
-
-function notificationJson(store: Store, item: NotificationRecord): JsonObject {
-  const post = item.postId === null ? undefined : store.feed.posts.get(item.postId);
-  return {
-    id: item.id,
-    type: item.type,
-    user: authorJson(store, item.actorId),
-    created_at: item.createdAt,
-    post: post ? { id: post.id, content: post.content, images: [...post.images] } : null,
-    comment_content: item.commentContent,
-  };
-}
-
-/** Records a notification and tells its user's connections at once. */
-function notifyLive(app: FastifyInstance, fields: Parameters<FeedData['notify']>[0]): void {
-  const record = app.store.feed.notify(fields);
-  if (record) emitToUser(app.io, record.userId, 'new_notification', notificationJson(app.store, record));
 }
 
 /** A post the caller may see; any other id is unknown to it. */
