@@ -198,9 +198,11 @@ export function NotificationsScreen() {
           ))}
         </div>
       </PageAppBar>
-      <div className={styles.body} role="tabpanel" aria-label={NOTIFICATION_TABS[current]!.label}>
-        {body}
-      </div>
+      <main className={styles.body}>
+        <div className={styles.panel} role="tabpanel" aria-label={NOTIFICATION_TABS[current]!.label}>
+          {body}
+        </div>
+      </main>
     </div>
   );
 }
