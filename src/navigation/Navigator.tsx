@@ -141,7 +141,7 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
         <SheetFrame route={route}>{children}</SheetFrame>
       ) : (
         <div className={styles.dialogSlot} onClick={(e) => e.target === e.currentTarget && onBarrier()}>
-          <div role="dialog" aria-modal="true" className={styles.dialog}>
+          <div role="dialog" aria-modal="true" aria-label={route.options.label} className={styles.dialog}>
             {children}
           </div>
         </div>

@@ -145,8 +145,8 @@ const _AddFriendDialog = function AddFriendDialog() {
   );
   const state = useScreenState((p) => new _AddFriendDialogState(p), props);
   return (
-    <section className={styles.dialog} role="dialog" aria-labelledby="add-friend-title">
-      <header className={styles.header}>
+    <section className={styles.dialog} aria-labelledby="add-friend-title">
+      <div className={styles.header}>
         <UserPlus size={22} className={styles.headerIcon} aria-hidden="true" />
         <h2 id="add-friend-title" className={styles.title}>
           Ajouter un ami
@@ -154,7 +154,7 @@ const _AddFriendDialog = function AddFriendDialog() {
         <button type="button" className={styles.close} aria-label="Fermer" onClick={() => navigator.pop()}>
           <X size={20} aria-hidden="true" />
         </button>
-      </header>
+      </div>
       <label className={styles.field}>
         {state.searching ? (
           <Spinner size={16} stroke={2} label="Recherche" />
@@ -179,7 +179,8 @@ const _AddFriendDialog = function AddFriendDialog() {
 
 /** Shows the dialog over a 60 % black barrier; resolves when it closes, however it closes. */
 export function showAddFriendDialog(): Promise<void> {
-  return showDialog<void>(() => <_AddFriendDialog />, { barrierColor: 'rgba(0, 0, 0, 0.6)' }).then(
-    () => undefined,
-  );
+  return showDialog<void>(() => <_AddFriendDialog />, {
+    label: 'Ajouter un ami',
+    barrierColor: 'rgba(0, 0, 0, 0.6)',
+  }).then(() => undefined);
 }

@@ -105,9 +105,11 @@ export function FriendsScreen() {
           </button>
         </div>
       </header>
-      <div className={styles.body} role="tabpanel">
-        {body}
-      </div>
+      <main className={styles.body} aria-label={tr('friends.title')}>
+        <div className={styles.panel} role="tabpanel">
+          {body}
+        </div>
+      </main>
     </div>
   );
 }

@@ -46,7 +46,7 @@ function _buildEmpty() {
 
 function PostUnavailableDialog({ navigator }: { navigator: NavigatorState }) {
   return (
-    <section className={styles.dialog} role="alertdialog" aria-labelledby="post-gone-title">
+    <section className={styles.dialog} aria-labelledby="post-gone-title">
       <Info size={32} className={styles.dialogIcon} aria-hidden="true" />
       <h2 id="post-gone-title" className={styles.dialogTitle}>
         {LocaleProvider.tr('post.notAvailable.title')}
@@ -87,6 +87,7 @@ function targetsFor(
     toast: (text) => showGlassToast(text, { type: 'info' }),
     showPostUnavailableDialog: () =>
       void showDialog(() => <PostUnavailableDialog navigator={navigator} />, {
+        label: LocaleProvider.tr('post.notAvailable.title'),
         barrierColor: 'rgba(0, 0, 0, 0.55)',
       }),
     confirmDeleteAll: async (title, message) =>
@@ -198,7 +199,7 @@ export function NotificationsScreen() {
           ))}
         </div>
       </PageAppBar>
-      <main className={styles.body}>
+      <main className={styles.body} aria-label="Notifications">
         <div className={styles.panel} role="tabpanel" aria-label={NOTIFICATION_TABS[current]!.label}>
           {body}
         </div>
