@@ -13,7 +13,7 @@ import {
 } from '../data/feed';
 import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
-import { notificationJson, notifyLive } from './notifications';
+import { notificationJson, notifyLive, notifyPostMentions } from './notifications';
 
 const FEED_PAGE_SIZE = 20;
 const MAX_IMAGES = 10;
@@ -176,6 +176,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       throw badRequest('La publication est vide');
     }
     const post = store.feed.addPost({ authorId: user.id, content, images, visibility, sharedPostId });
+    notifyPostMentions(app, user.id, post.id, content);
     return reply.code(201).send({ post: postJson(store, user, post) });
   });
 

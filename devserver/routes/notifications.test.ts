@@ -129,3 +129,43 @@ describe('live announcements and the acting routes', () => {
     expect(list[0]).toMatchObject({ type, user: { username: from } });
   });
 });
+
+describe('mentions', () => {
+  it('tells each user named in a new post once, and nobody of their own name', async () => {
+    const events = await listen(BOB);
+    const answer = await callApi(server, 'POST', '/api/feed', {
+      token: alice,
+      body: { content: 'Merci @bob et @Bob, et @alice aussi' },
+    });
+    expect(answer.status).toBe(201);
+    await vi.waitFor(() => expect(events).toEqual(['new_notification', 'feed_mention_notification']));
+    expect((await listOf(bob))[0]).toMatchObject({
+      type: 'feed_mention',
+      user: { id: ALICE },
+      post: { id: answer.json.post.id },
+    });
+    expect((await listOf(alice)).map((item) => item.type)).not.toContain('feed_mention');
+  });
+
+  it('tells a user mentioned in a new story, naming whose stories hold it', async () => {
+    const events = await listen(CAROL);
+    const form = new FormData();
+    form.append('media_type', 'text');
+    form.append('text_color', '#ffffff');
+    form.append(
+      'overlays',
+      JSON.stringify([{ type: 'mention', x: 0.5, y: 0.5, user_id: String(CAROL), username: 'carol' }]),
+    );
+    const answer = await fetch(`${server.url}/api/stories`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bob}` },
+      body: form,
+    });
+    expect(answer.status).toBe(201);
+    await vi.waitFor(() => expect(events).toEqual(['new_notification', 'story_mention_notification']));
+    expect((await listOf(issueToken(server.store, CAROL)))[0]).toMatchObject({
+      type: 'story_mention',
+      story_user_id: BOB,
+    });
+  });
+});

@@ -46,6 +46,49 @@ export function notifyLive(app: FastifyInstance, fields: Parameters<FeedData['no
   if (byKind) emitToUser(app.io, record.userId, byKind, json);
 }
 
+const MENTION_PATTERN = /@([\p{L}\p{N}_.-]+)/gu;
+
+/** Tells each user named "@name" in a new post's text that they were mentioned, once each. */
+export function notifyPostMentions(
+  app: FastifyInstance,
+  authorId: number,
+  postId: number,
+  content: string,
+): void {
+  const named = new Set([...content.matchAll(MENTION_PATTERN)].map((match) => match[1]!.toLowerCase()));
+  for (const name of named) {
+    const user = app.store.findUserByUsername(name);
+    if (!user) continue;
+    notifyLive(app, {
+      userId: user.id,
+      type: 'feed_mention',
+      actorId: authorId,
+      postId,
+      commentContent: null,
+    });
+  }
+}
+
+/** Tells each user of a "mention" overlay of a new story, once each. */
+export function notifyStoryMentions(app: FastifyInstance, authorId: number, overlays: JsonObject[]): void {
+  const mentioned = new Set<number>();
+  for (const overlay of overlays) {
+    if (overlay.type !== 'mention') continue;
+    const id = Number(overlay.user_id);
+    if (Number.isSafeInteger(id) && app.store.users.has(id)) mentioned.add(id);
+  }
+  for (const userId of mentioned) {
+    notifyLive(app, {
+      userId,
+      type: 'story_mention',
+      actorId: authorId,
+      postId: null,
+      commentContent: null,
+      storyUserId: authorId,
+    });
+  }
+}
+
 /** A path id: digits only; anything else names nothing. */
 function notificationId(raw: string): number | undefined {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
