@@ -183,7 +183,7 @@ const FriendCard = memo(function FriendCard({
       className={`${styles.friendCard} ${online ? styles.friendCardOnline : ''}`}
       data-friend={friend.username}
     >
-      <button type="button" className={styles.friendMain} aria-haspopup="menu" {...press}>
+      <button type="button" className={styles.friendMain} {...press}>
         <PresenceAvatar friend={friend} radius={24} />
         <span className={styles.friendText}>
           <span className={styles.friendName}>{friend.username}</span>

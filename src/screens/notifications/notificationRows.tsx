@@ -81,6 +81,19 @@ const COLLAPSE_MS = 300;
 /** A swipe past this share of the row's width, or a quick flick, deletes it. */
 const DISMISS_SHARE = 0.4;
 
+/** The red ground under a row being swiped, its bin on the side where the swipe began. */
+function _swipeBg({ fromStart }: { fromStart: boolean }) {
+  return (
+    <div
+      className={`${styles.swipeBg} ${fromStart ? styles.swipeBgStart : styles.swipeBgEnd}`}
+      aria-hidden="true"
+    >
+      <Trash2 size={20} />
+      <span>Supprimer</span>
+    </div>
+  );
+}
+
 interface NotificationRowProps {
   record: unknown;
   onTap: (record: JsonObject) => void;
@@ -137,15 +150,7 @@ export const NotificationRow = memo(function NotificationRow({
       className={styles.rowBox}
       style={{ height, transition: height !== undefined ? `height ${COLLAPSE_MS}ms ease` : undefined }}
     >
-      {side !== 0 ? (
-        <div
-          className={`${styles.swipeBg} ${side > 0 ? styles.swipeBgStart : styles.swipeBgEnd}`}
-          aria-hidden="true"
-        >
-          <Trash2 size={20} />
-          <span>Supprimer</span>
-        </div>
-      ) : null}
+      {side !== 0 ? <_swipeBg fromStart={side > 0} /> : null}
       <div
         {...bind()}
         className={styles.rowSlide}
