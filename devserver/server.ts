@@ -19,6 +19,7 @@ import { registerFeedRoutes } from './routes/feed';
 import { registerGifRoutes } from './routes/gifs';
 import { registerKeyRoutes } from './routes/keys';
 import { registerMessageRoutes } from './routes/messages';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerPeopleRoutes } from './routes/people';
 import { registerStoryRoutes } from './routes/stories';
 import { registerUploadRoutes } from './routes/uploads';
@@ -135,6 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerUploadRoutes(app);
   registerPeopleRoutes(app);
   registerFeedRoutes(app);
+  registerNotificationRoutes(app);
   registerStoryRoutes(app);
   registerGifRoutes(app);
   registerKeyRoutes(app);

@@ -54,7 +54,7 @@ const areas: LazyArea[] = [
     chunk: chunk('FriendsScreen'),
     open: (page) => bottomBar(page, 'Amis'),
     place: tab(3),
-    drawn: placeholder('Amis'),
+    drawn: (place) => place.getByRole('tab', { name: /^Amis \(\d+\)$/ }),
   },
   {
     area: 'the profile tab',
@@ -68,7 +68,7 @@ const areas: LazyArea[] = [
     chunk: chunk('NotificationsScreen'),
     open: dashboardButton('Notifications'),
     place: (page) => page.locator('[data-route="page"]'),
-    drawn: placeholder('Notifications'),
+    drawn: (place) => place.getByRole('tablist', { name: 'Notifications' }),
   },
   {
     area: 'the shop page',

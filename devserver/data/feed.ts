@@ -35,7 +35,16 @@ export interface ReportRecord {
   createdAt: string;
 }
 
-export type NotificationType = 'like' | 'comment' | 'like_comment' | 'feed_mention' | 'new_follower';
+export type NotificationType =
+  | 'like'
+  | 'comment'
+  | 'like_comment'
+  | 'feed_mention'
+  | 'new_follower'
+  | 'follow_request'
+  | 'follow_accepted'
+  | 'story_mention'
+  | 'feed_like_update';
 
 export interface NotificationRecord {
   id: number;
@@ -46,7 +55,11 @@ export interface NotificationRecord {
   actorId: number;
   postId: number | null;
   commentContent: string | null;
+  /** A story mention: whose stories hold it. */
+  storyUserId?: number;
   createdAt: string;
+  /** Set once the user has opened the list since it was recorded. */
+  read?: boolean;
 }
 
 export type NewPost = Pick<PostRecord, 'authorId' | 'content'> &
@@ -174,6 +187,14 @@ export class FeedData {
   dropNotifications(matches: (item: NotificationRecord) => boolean): void {
     const kept = this.notifications.filter((item) => !matches(item));
     this.notifications.splice(0, this.notifications.length, ...kept);
+  }
+
+  /** Drops one of the user's own notifications; false when the user has none by that id. */
+  deleteNotification(userId: number, id: number): boolean {
+    const index = this.notifications.findIndex((item) => item.id === id && item.userId === userId);
+    if (index < 0) return false;
+    this.notifications.splice(index, 1);
+    return true;
   }
 
   notificationsOf(userId: number): NotificationRecord[] {
@@ -308,6 +329,39 @@ export function seedFeedData(store: Store): void {
     postId: null,
     commentContent: null,
     createdAt: hoursAgo(6),
+  });
+  feed.notify({
+    userId: alice,
+    type: 'feed_like_update',
+    actorId: carol,
+    postId: recipe.id,
+    commentContent: null,
+    createdAt: hoursAgo(5),
+  });
+  feed.notify({
+    userId: alice,
+    type: 'story_mention',
+    actorId: bob,
+    postId: null,
+    commentContent: null,
+    storyUserId: bob,
+    createdAt: hoursAgo(4),
+  });
+  feed.notify({
+    userId: alice,
+    type: 'follow_request',
+    actorId: bob,
+    postId: null,
+    commentContent: null,
+    createdAt: hoursAgo(3),
+  });
+  feed.notify({
+    userId: alice,
+    type: 'follow_accepted',
+    actorId: carol,
+    postId: null,
+    commentContent: null,
+    createdAt: hoursAgo(2),
   });
   feed.notify({
     userId: bob,

@@ -7,14 +7,13 @@ import {
   inFeedOf,
   newestPostFirst,
   type CommentRecord,
-  type FeedData,
   type NotificationRecord,
   type PostRecord,
   type PostVisibility,
 } from '../data/feed';
 import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
-import { emitToUser } from '../userRooms';
+import { notificationJson, notifyLive, notifyPostMentions } from './notifications';
 
 const FEED_PAGE_SIZE = 20;
 const MAX_IMAGES = 10;
@@ -101,24 +100,6 @@ function commentJson(store: Store, viewer: StoredUser, comment: CommentRecord): 
   };
 }
 
-function notificationJson(store: Store, item: NotificationRecord): JsonObject {
-  const post = item.postId === null ? undefined : store.feed.posts.get(item.postId);
-  return {
-    id: item.id,
-    type: item.type,
-    user: authorJson(store, item.actorId),
-    created_at: item.createdAt,
-    post: post ? { id: post.id, content: post.content, images: [...post.images] } : null,
-    comment_content: item.commentContent,
-  };
-}
-
-/** Records a notification and tells its user's connections at once. */
-function notifyLive(app: FastifyInstance, fields: Parameters<FeedData['notify']>[0]): void {
-  const record = app.store.feed.notify(fields);
-  if (record) emitToUser(app.io, record.userId, 'new_notification', notificationJson(app.store, record));
-}
-
 /** A post the caller may see; any other id is unknown to it. */
 function visiblePost(request: FastifyRequest, user: StoredUser, rawId: string): PostRecord {
   const store = request.server.store;
@@ -195,6 +176,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       throw badRequest('La publication est vide');
     }
     const post = store.feed.addPost({ authorId: user.id, content, images, visibility, sharedPostId });
+    notifyPostMentions(app, user.id, post.id, content);
     return reply.code(201).send({ post: postJson(store, user, post) });
   });
 

@@ -5,6 +5,7 @@ import { bodyObject, stringField, type JsonObject } from '../body';
 import type { ServerRecord, ShopItemRecord, SocialData } from '../data/social';
 import { badRequest, conflict, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
+import { notifyLive } from './notifications';
 
 type IdParams = { Params: { id: string } };
 
@@ -205,7 +206,15 @@ function registerPeople(app: FastifyInstance): void {
     const existing = social.follow(viewer.id, user.id);
     if (existing?.status === 'accepted') throw conflict('Tu suis déjà ce compte');
     if (existing) throw conflict('Demande de suivi déjà envoyée');
-    return reply.code(201).send({ status: social.addFollow(viewer.id, user.id).status });
+    const { status } = social.addFollow(viewer.id, user.id);
+    notifyLive(app, {
+      userId: user.id,
+      type: status === 'pending' ? 'follow_request' : 'new_follower',
+      actorId: viewer.id,
+      postId: null,
+      commentContent: null,
+    });
+    return reply.code(201).send({ status });
   });
 
   // Also withdraws a follow request still pending.

@@ -6,6 +6,7 @@ import { canSeeStoriesOf, STORY_LIFETIME_MS, type StoryRecord } from '../data/st
 import { storedTypeOf } from '../data/uploads';
 import { badRequest, forbidden, HttpError, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
+import { notifyStoryMentions } from './notifications';
 
 const MAX_MEDIA_BYTES = 50 * 1024 * 1024;
 const MEDIA_TYPES = new Set(['image', 'video', 'text']);
@@ -146,6 +147,7 @@ export function registerStoryRoutes(app: FastifyInstance): void {
         overlays,
         filterName: fields.get('filter_name') || null,
       });
+      notifyStoryMentions(app, user.id, overlays);
       return reply.code(201).send(storyJson(store, user, story));
     });
   });

@@ -269,6 +269,7 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   });
 
   registerActingRoutes(app);
+  registerNotifyingActRoutes(app);
 
   // What the web site shows when it asks a phone to approve a sign-in.
   app.post('/__test/web-login', async (_request, reply) => {
@@ -286,5 +287,50 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
     if (!login) throw notFound('Demande de connexion introuvable');
     const approver = login.approvedBy === null ? undefined : app.store.users.get(login.approvedBy);
     return { status: login.status, approved_by: approver?.username ?? null };
+  });
+}
+
+/** Sends one request as the seeded user, the way their own app would, and relays the answer. */
+async function actAs(
+  app: FastifyInstance,
+  actor: StoredUser,
+  method: 'POST',
+  url: string,
+  payload?: JsonObject,
+) {
+  return app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${issueToken(app.store, actor.id)}` },
+    payload,
+  });
+}
+
+/** A seeded user likes, comments on or follows, so that the one concerned is notified live. */
+function registerNotifyingActRoutes(app: FastifyInstance): void {
+  // {from, post_id}: likes the post, or takes the like back when it is there.
+  app.post('/__test/feed/like', async (request, reply) => {
+    const body = bodyObject(request);
+    const actor = userNamed(app.store, body, 'from');
+    const answer = await actAs(app, actor, 'POST', `/api/feed/${String(body.post_id)}/like`);
+    return reply.code(answer.statusCode).type('application/json').send(answer.body);
+  });
+
+  // {from, post_id, content}
+  app.post('/__test/feed/comment', async (request, reply) => {
+    const body = bodyObject(request);
+    const actor = userNamed(app.store, body, 'from');
+    const content = stringField(body, 'content');
+    const answer = await actAs(app, actor, 'POST', `/api/feed/${String(body.post_id)}/comments`, { content });
+    return reply.code(answer.statusCode).type('application/json').send(answer.body);
+  });
+
+  // {from, to}: `from` follows `to` (a request, when `to` is a private account).
+  app.post('/__test/follow', async (request, reply) => {
+    const body = bodyObject(request);
+    const actor = userNamed(app.store, body, 'from');
+    const followed = userNamed(app.store, body, 'to');
+    const answer = await actAs(app, actor, 'POST', `/api/follow/${followed.id}`);
+    return reply.code(answer.statusCode).type('application/json').send(answer.body);
   });
 }

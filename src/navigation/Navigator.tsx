@@ -142,15 +142,15 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
         <SheetFrame route={route}>{children}</SheetFrame>
       ) : (
         <div className={styles.dialogSlot} onClick={(e) => e.target === e.currentTarget && onBarrier()}>
-          <DialogBox>{children}</DialogBox>
+          <DialogBox label={route.options.label}>{children}</DialogBox>
         </div>
       )}
     </m.div>
   );
 }
 
-function DialogBox({ children }: { children: ReactNode }) {
-  const ref = useDialogName<HTMLDivElement>('Dialogue');
+function DialogBox({ label, children }: { label?: string; children: ReactNode }) {
+  const ref = useDialogName<HTMLDivElement>(label);
   return (
     <div ref={ref} role="dialog" aria-modal="true" className={styles.dialog}>
       {children}

@@ -36,7 +36,7 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
   const viewport = useViewportHeight();
   const [fraction, setFraction] = useState(sheetHeights?.initial);
   const [dragOffset, setDragOffset] = useState(0);
-  const dialogRef = useDialogName<HTMLDivElement>('Dialogue');
+  const dialogRef = useDialogName<HTMLDivElement>();
 
   const close = () => {
     if (route.isCurrent) void route.navigator?.maybePop();

@@ -3,6 +3,8 @@ import { rootNavigator } from './navigatorKey';
 import { dialogRoute, pageRoute, sheetRoute, type RouteOptions, type SheetHeights } from './route';
 
 export interface DialogOptions {
+  /** The dialog's name for assistive technologies. */
+  label?: string;
   barrierDismissible?: boolean;
   barrierColor?: string;
   transitionMs?: number;

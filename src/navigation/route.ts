@@ -21,6 +21,8 @@ export interface RouteOptions {
   fullscreenDialog?: boolean;
   /** Whether a tap on the barrier (or a back press) closes a dialog or sheet. Default true. */
   barrierDismissible?: boolean;
+  /** Dialogs only: the dialog's name for assistive technologies. */
+  label?: string;
   /** Colour of the barrier of a dialog or sheet. */
   barrierColor?: string;
   /** Duration of the entering transition, in milliseconds. */

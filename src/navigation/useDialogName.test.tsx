@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useDialogName } from './useDialogName';
 
-function Dialog({ heading, late }: { heading?: string; late?: string }) {
-  const ref = useDialogName<HTMLDivElement>('Dialogue');
+function Dialog({ heading, late, label }: { heading?: string; late?: string; label?: string }) {
+  const ref = useDialogName<HTMLDivElement>(label);
   const [shown, setShown] = useState(false);
   return (
     <div ref={ref} role="dialog">
@@ -21,6 +21,11 @@ describe('useDialogName', () => {
   it('names the dialog after its heading', () => {
     render(<Dialog heading="Langue" />);
     expect(screen.getByRole('dialog', { name: 'Langue' })).toBeTruthy();
+  });
+
+  it('takes the label given over any heading', () => {
+    render(<Dialog heading="Langue" label="Choisir la langue" />);
+    expect(screen.getByRole('dialog', { name: 'Choisir la langue' })).toBeTruthy();
   });
 
   it('uses the fallback until a heading draws, then the heading', async () => {

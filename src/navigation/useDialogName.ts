@@ -2,16 +2,23 @@ import { useLayoutEffect, useRef } from 'react';
 
 let nextHeadingId = 0;
 
+const FALLBACK_NAME = 'Dialogue';
+
 /**
- * Names a dialog after its first heading, so assistive technology announces what opened. The
- * content may draw later (a screen fetched on demand), so the dialog is watched until one shows;
- * without any heading the fallback label is used.
+ * Names a dialog, so assistive technology announces what opened: the label given, else its first
+ * heading. The content may draw later (a screen fetched on demand), so the dialog is watched until
+ * a heading shows; until then it goes by a general name.
  */
-export function useDialogName<E extends HTMLElement>(fallback: string) {
+export function useDialogName<E extends HTMLElement>(label?: string) {
   const ref = useRef<E>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    if (label !== undefined) {
+      dialog.removeAttribute('aria-labelledby');
+      dialog.setAttribute('aria-label', label);
+      return;
+    }
     const nameAfterHeading = (): boolean => {
       const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
       if (!heading) return false;
@@ -21,12 +28,12 @@ export function useDialogName<E extends HTMLElement>(fallback: string) {
       return true;
     };
     if (nameAfterHeading()) return;
-    dialog.setAttribute('aria-label', fallback);
+    dialog.setAttribute('aria-label', FALLBACK_NAME);
     const observer = new MutationObserver(() => {
       if (nameAfterHeading()) observer.disconnect();
     });
     observer.observe(dialog, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [fallback]);
+  }, [label]);
   return ref;
 }

@@ -40,6 +40,14 @@ export const RealtimeEvent = {
   VOICE_DEAF: 'voice_deaf',
   VOICE_SIGNAL: 'voice_signal',
 
+  // Feed notifications, each announced in general and by kind; any payload means "load again".
+  NEW_NOTIFICATION: 'new_notification',
+  FEED_LIKE_UPDATE: 'feed_like_update',
+  NEW_FOLLOWER: 'new_follower',
+  FOLLOW_REQUEST: 'follow_request',
+  STORY_MENTION_NOTIFICATION: 'story_mention_notification',
+  FEED_MENTION_NOTIFICATION: 'feed_mention_notification',
+
   // Published by the client itself, never taken from the server.
   CONNECTED: '_connected',
   DISCONNECTED: '_disconnected',
@@ -131,6 +139,12 @@ export type ReceivedPayloads = {
   [RealtimeEvent.VOICE_SIGNAL]: ServerPayload;
 
   [RealtimeEvent.CALL_CAMERA_TOGGLED]: ServerPayload<'call_id' | 'from_id' | 'enabled'>;
+  [RealtimeEvent.NEW_NOTIFICATION]: ServerPayload;
+  [RealtimeEvent.FEED_LIKE_UPDATE]: ServerPayload;
+  [RealtimeEvent.NEW_FOLLOWER]: ServerPayload;
+  [RealtimeEvent.FOLLOW_REQUEST]: ServerPayload;
+  [RealtimeEvent.STORY_MENTION_NOTIFICATION]: ServerPayload;
+  [RealtimeEvent.FEED_MENTION_NOTIFICATION]: ServerPayload;
 
   /** After every successful connection, automatic reconnections included. */
   [RealtimeEvent.CONNECTED]: undefined;

@@ -5,41 +5,60 @@ import styles from './PageAppBar.module.css';
 
 export interface PageAppBarProps {
   title: ReactNode;
-  /** Buttons at the right. */
+  /** A second, smaller line under the title. */
+  subtitle?: string;
+  /** Buttons at the right end. */
   actions?: ReactNode;
+  /** Under the bar's row: tabs, a search field. */
+  children?: ReactNode;
 }
 
-/** The bar on top of an ordinary page: back, the title, and the page's own buttons. */
-export function PageAppBar({ title, actions }: PageAppBarProps) {
+/** The bar of a pushed page: a way back, the title and the page's own buttons. */
+export function PageAppBar({ title, subtitle, actions, children }: PageAppBarProps) {
   const navigator = useNavigator();
   return (
     <header className={styles.bar}>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label="Retour"
-        onClick={() => void navigator.maybePop()}
-      >
-        <ArrowLeft size={22} aria-hidden />
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-      {actions}
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Retour"
+          onClick={() => void navigator.maybePop()}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{title}</h1>
+          {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
+        </div>
+        {actions}
+      </div>
+      {children}
     </header>
   );
 }
 
-/** A round icon button of the bar. */
-export function PageAppBarButton({
+/** A round icon button of the bar, named for screen readers and shown as a tooltip. */
+export function AppBarButton({
   label,
-  onTap,
+  onClick,
+  disabled,
   children,
 }: {
   label: string;
-  onTap: () => void;
+  onClick: () => void;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={styles.button} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

@@ -4,7 +4,7 @@ import { useScreenState } from '../../lib/screenState';
 import { LocaleProvider, useLocale } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
 import { argbToCss } from '../../theme/palette';
-import { PageAppBar, PageAppBarButton } from '../../widgets/PageAppBar';
+import { PageAppBar, AppBarButton } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import {
@@ -227,9 +227,9 @@ export function BattlePassScreen() {
       <PageAppBar
         title={t('bp.title')}
         actions={
-          <PageAppBarButton label="Actualiser" onTap={() => void state._load()}>
+          <AppBarButton label="Actualiser" onClick={() => void state._load()}>
             <RefreshCw size={20} aria-hidden />
-          </PageAppBarButton>
+          </AppBarButton>
         }
       />
       <main className={styles.body} aria-label={t('bp.title')} aria-busy={state.loading}>

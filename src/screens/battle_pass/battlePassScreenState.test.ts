@@ -1,12 +1,12 @@
 import type { JsonObject } from '../../models/json';
+import { ApiAnswer } from '../../services/api/core';
 import { _BattlePassScreenState, type PassRequest } from './battlePassScreenState';
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (status: number, body: unknown) => new ApiAnswer(status, JSON.stringify(body));
 
 /** A request function whose answers the test hands out one by one. */
 function scriptedRequests() {
-  const calls: { method: string; path: string; body: unknown; resolve: (answer: Response) => void }[] = [];
+  const calls: { method: string; path: string; body: unknown; resolve: (answer: ApiAnswer) => void }[] = [];
   const request: PassRequest = (_api, method, path, body) =>
     new Promise((resolve) => calls.push({ method, path, body, resolve }));
   return { calls, request };
@@ -15,7 +15,7 @@ function scriptedRequests() {
 function started(request: PassRequest) {
   const toasts: [string, string][] = [];
   const state = new _BattlePassScreenState({
-    api: { token: 't' },
+    api: { baseUrl: '', token: 't' },
     request,
     toast: (text, type) => toasts.push([text, type]),
   });

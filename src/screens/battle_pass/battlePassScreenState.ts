@@ -1,15 +1,15 @@
 import { ScreenState } from '../../lib/screenState';
 import { asText, isJsonObject, type JsonObject } from '../../models/json';
-import type { ApiService } from '../../services/ApiService';
-import { authorizedRequest } from '../../services/authorizedRequest';
+import type { ApiAnswer } from '../../services/api/core';
+import { bearerRequest, type BearerClient } from '../../services/bearerRequest';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
 
-export type PassRequest = typeof authorizedRequest;
+export type PassRequest = typeof bearerRequest;
 export type PassToast = (text: string, type: GlassToastType) => void;
 
 export interface BattlePassProps {
-  api: Pick<ApiService, 'token'>;
+  api: BearerClient;
   request?: PassRequest;
   toast?: PassToast;
 }
@@ -17,8 +17,8 @@ export interface BattlePassProps {
 const glassToast: PassToast = (text, type) => showGlassToast(text, { type });
 
 /** The body of an answer, which must be a JSON object. */
-async function objectBody(answer: Response): Promise<JsonObject> {
-  const body: unknown = await answer.json();
+function objectBody(answer: ApiAnswer): JsonObject {
+  const body = answer.json();
   if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
   return body;
 }
@@ -34,7 +34,7 @@ export class _BattlePassScreenState extends ScreenState<BattlePassProps> {
   private _loads = 0;
 
   private get _request(): PassRequest {
-    return this.props.request ?? authorizedRequest;
+    return this.props.request ?? bearerRequest;
   }
 
   private _toast(text: string, type: GlassToastType): void {
@@ -62,7 +62,7 @@ export class _BattlePassScreenState extends ScreenState<BattlePassProps> {
         });
         return;
       }
-      const data = await objectBody(answer);
+      const data = objectBody(answer);
       if (!isNewest()) return;
       this.setState(() => {
         this.data = data;
@@ -84,7 +84,7 @@ export class _BattlePassScreenState extends ScreenState<BattlePassProps> {
       const answer = await this._request(this.props.api, 'POST', '/api/battlepass/claim', {
         tier_id: tierId,
       });
-      const body = await objectBody(answer);
+      const body = objectBody(answer);
       if (answer.status === 200 && body.ok === true) {
         this._recordClaim(tierId, body.claimed);
         if (this.mounted) {

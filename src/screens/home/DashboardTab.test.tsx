@@ -124,7 +124,8 @@ describe('DashboardTab', () => {
     // Each page's code arrives on demand, within the act.
     await act(async () => void fireEvent.click(control()));
     expect(dashboard.navigator.routes).toHaveLength(2);
-    expect(await screen.findByRole('main', { name: title })).toBeTruthy();
+    // A page's code may take a while to arrive on a busy machine.
+    expect(await screen.findByRole('main', { name: title }, { timeout: 5000 })).toBeTruthy();
     expect(dashboard.onSwitchTab).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,209 @@
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { BellOff, Info, RefreshCw, Trash2 } from 'lucide-react';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { useListenable } from '../../lib/notifier';
+import { useScreenState } from '../../lib/screenState';
+import type { JsonObject } from '../../models/json';
+import { pageRoute, showDialog, useNavigator, type NavigatorState } from '../../navigation';
+import { preferences } from '../../platform/preferences';
+import { LocaleProvider } from '../../services/locale/LocaleProvider';
+import { NotifBadgeBus } from '../../services/NotifBadgeBus';
+import { useApi, useAuthReader } from '../../services/providers';
+import { SocketService } from '../../services/SocketService';
+import { showConfirmDialog } from '../../widgets/ConfirmDialog';
+import { EmptyState } from '../../widgets/EmptyState';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { AppBarButton, PageAppBar } from '../../widgets/PageAppBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { Spinner } from '../../widgets/Spinner';
+import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
+import { openPostDetail } from '../feed/openPostDetail';
+import { StoryViewerScreen } from '../stories/StoryViewerScreen';
+import { NotificationRow } from './notificationRows';
+import {
+  _NotificationsScreenState,
+  NOTIFICATION_TABS,
+  notificationIdOf,
+  type NotificationTargets,
+  type NotificationsScreenProps,
+} from './notificationsScreenState';
+import styles from './NotificationsScreen.module.css';
 
-/** Placeholder until this screen is built. */
+const DANGER = '#FF5252';
+
+/** A tab's name, and a pill with its count when there is one ("99+" from 100 on). */
+function _TabLabel({ label, count }: { label: string; count: number }) {
+  return (
+    <>
+      <span>{label}</span>
+      {count > 0 ? <span className={styles.countPill}>{count >= 100 ? '99+' : count}</span> : null}
+    </>
+  );
+}
+
+function _buildEmpty() {
+  return <EmptyState icon={BellOff} title="Aucune notification" subtitle="Tu es à jour !" />;
+}
+
+function PostUnavailableDialog({ navigator }: { navigator: NavigatorState }) {
+  return (
+    <section className={styles.dialog} aria-labelledby="post-gone-title">
+      <Info size={32} className={styles.dialogIcon} aria-hidden="true" />
+      <h2 id="post-gone-title" className={styles.dialogTitle}>
+        {LocaleProvider.tr('post.notAvailable.title')}
+      </h2>
+      <p className={styles.dialogText}>{LocaleProvider.tr('post.notAvailable.sub')}</p>
+      <button type="button" className={styles.dialogButton} onClick={() => navigator.pop()}>
+        OK
+      </button>
+    </section>
+  );
+}
+
+function targetsFor(
+  navigator: NavigatorState,
+  readAuth: ReturnType<typeof useAuthReader>,
+  api: ReturnType<typeof useApi>,
+): NotificationTargets {
+  return {
+    openStoryViewer: (groups, initialGroupIndex) =>
+      void navigator.push(
+        pageRoute(
+          () => (
+            <StoryViewerScreen
+              api={api}
+              groups={groups}
+              initialGroupIndex={initialGroupIndex}
+              currentUserId={readAuth().user?.id}
+            />
+          ),
+          { fullscreenDialog: true },
+        ),
+      ),
+    openProfile: (userId, username, avatar) =>
+      void navigator.push(
+        pageRoute(() => <FeedUserProfileScreen userId={userId} username={username} avatar={avatar} />),
+      ),
+    openPost: (post) => openPostDetail(navigator, post),
+    toast: (text) => showGlassToast(text, { type: 'info' }),
+    showPostUnavailableDialog: () =>
+      void showDialog(() => <PostUnavailableDialog navigator={navigator} />, {
+        label: LocaleProvider.tr('post.notAvailable.title'),
+        barrierColor: 'rgba(0, 0, 0, 0.55)',
+      }),
+    confirmDeleteAll: async (title, message) =>
+      (await showConfirmDialog({
+        title,
+        message,
+        confirmLabel: 'Supprimer',
+        cancelLabel: 'Annuler',
+        icon: Trash2,
+        tone: DANGER,
+        alert: true,
+        barrierColor: 'rgba(0, 0, 0, 0.6)',
+      })) === true,
+  };
+}
+
+/** The notifications page, pushed by the feed's bell and the dashboard's shortcut. */
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="Notifications" />;
+  const api = useApi();
+  const readAuth = useAuthReader();
+  const navigator = useNavigator();
+  const props = useMemo<NotificationsScreenProps>(
+    () => ({
+      api,
+      realtime: SocketService.instance,
+      preferences,
+      badge: NotifBadgeBus.instance,
+      targets: targetsFor(navigator, readAuth, api),
+    }),
+    [api, navigator, readAuth],
+  );
+  const state = useScreenState((p) => new _NotificationsScreenState(p), props);
+  const tabs = useListenable(state._tabs);
+  const current = tabs.index;
+
+  const onTap = useCallback((record: JsonObject) => void state._onTap(record), [state]);
+  const onDismiss = useCallback(
+    (record: unknown) => void state._deleteNotif(record, notificationIdOf(record)),
+    [state],
+  );
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <div className={styles.center}>
+        <Spinner size={32} stroke={3} label="Chargement" />
+      </div>
+    );
+  } else if (state.error !== undefined) {
+    body = (
+      <div className={styles.center}>
+        <p className={styles.error} role="alert">
+          {state.error}
+        </p>
+      </div>
+    );
+  } else {
+    const records = state._visibleForTab(current);
+    body =
+      records.length === 0 ? (
+        <div className={styles.center}>{_buildEmpty()}</div>
+      ) : (
+        <PullToRefresh onRefresh={() => state._load()} className={styles.list}>
+          <ul className={styles.rows} aria-label={NOTIFICATION_TABS[current]!.label}>
+            {records.map((record, position) => {
+              const id = notificationIdOf(record);
+              return (
+                <li key={id !== undefined ? `notif_${id}` : `${current}_${position}`}>
+                  <NotificationRow record={record} onTap={onTap} onDismiss={onDismiss} />
+                </li>
+              );
+            })}
+          </ul>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <PageAppBar
+        title="Notifications"
+        actions={
+          <>
+            <AppBarButton label="Actualiser" onClick={() => void state._load()}>
+              <RefreshCw size={20} aria-hidden="true" />
+            </AppBarButton>
+            <AppBarButton
+              label="Tout supprimer"
+              disabled={state.loading || state._countFor(current) === 0}
+              onClick={() => void state._deleteAllVisible()}
+            >
+              <Trash2 size={20} aria-hidden="true" />
+            </AppBarButton>
+          </>
+        }
+      >
+        <div className={styles.tabBar} role="tablist" aria-label="Notifications">
+          {NOTIFICATION_TABS.map(({ label }, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={index === current}
+              className={`${styles.tab} ${index === current ? styles.tabSelected : ''}`}
+              onClick={() => tabs.animateTo(index)}
+            >
+              <_TabLabel label={label} count={state._countFor(index)} />
+            </button>
+          ))}
+        </div>
+      </PageAppBar>
+      <main className={styles.body} aria-label="Notifications">
+        <div className={styles.panel} role="tabpanel" aria-label={NOTIFICATION_TABS[current]!.label}>
+          {body}
+        </div>
+      </main>
+    </div>
+  );
 }

@@ -451,8 +451,8 @@ describe('soft operations', () => {
 
 describe('getUnreadNotifCount', () => {
   it("counts the stand-in's notifications of the signed-in user", async () => {
-    expect(standIn.server.store.feed.notificationsOf(ALICE)).toHaveLength(4);
-    await expect(api.getUnreadNotifCount()).resolves.toBe(4);
+    expect(standIn.server.store.feed.notificationsOf(ALICE)).toHaveLength(8);
+    await expect(api.getUnreadNotifCount()).resolves.toBe(8);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { sessionEnded } from '../../services/sessionEvents';
 import { withStandIn } from '../standIn';
 import { closeChats } from '../../screens/chat/chatTestHarness';
 import { chatOperations } from './chatOperations';
+import { friendOperations } from './friendOperations';
 import { listOperations } from './listOperations';
 import type { AnswersWorld, Fault } from './operation';
 import { sessionOperations } from './sessionOperations';
@@ -63,7 +64,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const world: AnswersWorld = { standIn, fetchesUnder };
-const OPERATIONS = [...chatOperations(world), ...listOperations(world), ...sessionOperations(world)];
+const OPERATIONS = [
+  ...chatOperations(world),
+  ...listOperations(world),
+  ...sessionOperations(world),
+  ...friendOperations(world),
+];
 
 describe.each(OPERATIONS)('$name', (op) => {
   it.each(FAULTS)('meets $name', async (fault) => {

@@ -1,0 +1,91 @@
+import { ChevronRight, Search, User } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import { useScreenState } from '../../lib/screenState';
+import type { Friend } from '../../models/Friend';
+import { pageRoute, useNavigator } from '../../navigation';
+import { ApiService } from '../../services/ApiService';
+import { LocaleProvider } from '../../services/locale/LocaleProvider';
+import { useApi } from '../../services/providers';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { Spinner } from '../../widgets/Spinner';
+import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
+import { _FollowersListScreenState, type FollowersListScreenProps } from './followersListState';
+import styles from './FollowersListScreen.module.css';
+
+export type { FollowersListScreenProps };
+
+const _UserRow = memo(function _UserRow({ user, onOpen }: { user: Friend; onOpen: (user: Friend) => void }) {
+  return (
+    <li>
+      <button type="button" className={styles.row} onClick={() => onOpen(user)}>
+        <NetworkImage
+          src={ApiService.avatarUrl(user.avatar)}
+          className={styles.avatar}
+          errorView={
+            <span className={styles.avatarFallback}>
+              <User size={22} aria-hidden="true" />
+            </span>
+          }
+        />
+        <span className={styles.names}>
+          <span className={styles.name}>{user.username}</span>
+          <span className={styles.tag}>#{user.discriminator}</span>
+        </span>
+        <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
+      </button>
+    </li>
+  );
+});
+
+/** A user's followers, or the accounts they follow, with a search over the loaded list. */
+export function FollowersListScreen(props: FollowersListScreenProps) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const deps = useMemo(() => ({ api }), [api]);
+  const state = useScreenState((p) => new _FollowersListScreenState(p, deps), props);
+  const title = LocaleProvider.tr(props.showFollowers ? 'feed.stat.followers' : 'feed.stat.following');
+  const open = useMemo(
+    () => (user: Friend) =>
+      void navigator.push(
+        pageRoute(() => <FeedUserProfileScreen userId={user.id} username={user.username} />),
+      ),
+    [navigator],
+  );
+
+  const rows = state._filtered;
+  return (
+    <div className={styles.screen}>
+      <PageAppBar title={title} subtitle={`@${props.username}`}>
+        <label className={styles.search}>
+          <Search size={18} aria-hidden="true" />
+          <input
+            className={styles.input}
+            type="search"
+            placeholder="Rechercher…"
+            aria-label="Rechercher…"
+            value={state.searchText}
+            onChange={(event) => state.onSearchChanged(event.target.value)}
+          />
+        </label>
+      </PageAppBar>
+      <main className={styles.body} aria-label={title}>
+        {state.loading ? (
+          <div className={styles.center}>
+            <Spinner size={32} stroke={3} label="Chargement" />
+          </div>
+        ) : rows.length === 0 ? (
+          <div className={styles.center}>
+            <p className={styles.empty}>{props.showFollowers ? 'Aucun abonné' : 'Aucun abonnement'}</p>
+          </div>
+        ) : (
+          <ul className={styles.rows}>
+            {rows.map((user) => (
+              <_UserRow key={user.id} user={user} onOpen={open} />
+            ))}
+          </ul>
+        )}
+      </main>
+    </div>
+  );
+}
