@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
 import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
+import { registerFeedTestControlRoutes } from './feedTestControl';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -269,4 +270,7 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
       qr_text: `quorvale://qr-login/${login.sessionId}`,
     });
   });
+
+  // The feed: a seeded user publishes, or a long history of posts is written at once.
+  registerFeedTestControlRoutes(app);
 }

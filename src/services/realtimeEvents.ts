@@ -40,6 +40,9 @@ export const RealtimeEvent = {
   VOICE_DEAF: 'voice_deaf',
   VOICE_SIGNAL: 'voice_signal',
 
+  // The feed.
+  NEW_NOTIFICATION: 'new_notification',
+
   // Published by the client itself, never taken from the server.
   CONNECTED: '_connected',
   DISCONNECTED: '_disconnected',
@@ -123,6 +126,9 @@ export type ReceivedPayloads = {
   [RealtimeEvent.VOICE_MUTE]: ServerPayload;
   [RealtimeEvent.VOICE_DEAF]: ServerPayload;
   [RealtimeEvent.VOICE_SIGNAL]: ServerPayload;
+
+  // The feed: any notification recorded for the user; the badge counts again, whatever it carries.
+  [RealtimeEvent.NEW_NOTIFICATION]: ServerPayload;
 
   /** After every successful connection, automatic reconnections included. */
   [RealtimeEvent.CONNECTED]: undefined;
