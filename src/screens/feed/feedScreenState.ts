@@ -6,7 +6,6 @@ import type { FeedPost } from '../../models/FeedPost';
 import { hapticSelection } from '../../platform/haptics';
 import type { ApiService } from '../../services/ApiService';
 import type { NotifBadgeBus } from '../../services/NotifBadgeBus';
-import type { PostPublishManager } from '../../services/PostPublishManager';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { feedPostStore } from '../../services/recordStores';
 import type { SocketService, Subscription } from '../../services/SocketService';
