@@ -3,7 +3,7 @@
  *
  *   npm run bench                        every flow below, after a fresh build
  *   npm run bench -- startup chat        only the flows named (bundle, startup, chat-open,
- *                                        chat-paging, decrypt, conversations; chat = both chat flows)
+ *                                        chat-paging, decrypt, conversations, feed; chat = both chat flows)
  *   npm run bench -- --no-build          reuses dist/ (it must come from the bench's build)
  *   npm run bench:bundle | bench:chat    the bundle report alone | the chat flows alone
  *
@@ -21,6 +21,7 @@ import { buildApp, bundleReport } from './bundle';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
+import { benchFeed } from './feed';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -48,6 +49,7 @@ const FLOWS: Record<string, Flow> = {
   'chat-paging': { budgetMs: minutes(9), run: benchChatPaging },
   decrypt: { budgetMs: minutes(2), run: (env) => benchDecrypt(env, root) },
   conversations: { budgetMs: minutes(4), run: benchConversations },
+  feed: { budgetMs: minutes(8), run: benchFeed },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

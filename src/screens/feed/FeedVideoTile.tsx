@@ -1,7 +1,7 @@
+import { palette } from '../../theme/palette';
 import { VideoPosterTile } from '../../widgets/VideoPosterTile';
 
 const BLACK = 0xff000000;
-const ACCENT = 0xff00d9a3;
 
 /** A video among a post's media, until inline playback is built: its still poster. */
 export function _FeedVideoTile({ url }: { url: string }) {
@@ -12,7 +12,7 @@ export function _FeedVideoTile({ url }: { url: string }) {
       background={BLACK}
       showPlayIcon
       playIconSize={48}
-      accentColor={ACCENT}
+      accentColor={palette.accent}
     />
   );
 }
