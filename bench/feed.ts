@@ -1,11 +1,12 @@
 /**
  * The feed tab with 500 posts more than the seeded ones, each with a picture: the tap on the Fil tab
  * up to the painted frame that shows the first card (against a bare copy of the drawn tab opened
- * cold), then a fling down the list frame by frame until its last page is in and its end shown,
+ * cold), then, twice, a fling down the list frame by frame until its last page is in and its end shown,
  * counting long tasks and frame times, and the JS heap after.
  */
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
-import { drawnSinceNavigation, tapToDrawn, watchDrawn } from './lib/drawn';
+import type { Page } from '@playwright/test';
+import { drawnSinceNavigation, watchDrawn } from './lib/drawn';
 import type { Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { HOME_SELECTOR, NAV_SELECTOR, openSignedIn } from './lib/session';
@@ -90,6 +91,39 @@ async function flingInPage(args: FlingArgs): Promise<FlingResult> {
   };
 }
 
+/**
+ * Milliseconds from the release of the tap on the Fil button to the painted frame that shows a card
+ * in the selected feed tab. The tab is mounted from the start and only shown by the tap (an attribute
+ * changes, no element is added), so the page is polled frame by frame rather than observed.
+ */
+async function tapToFirstCard(page: Page, tab: string, drawn: string): Promise<number> {
+  const measured = page.evaluate(
+    ({ tabSelector, drawnSelector }) =>
+      new Promise<number>((resolve, reject) => {
+        const target = document.querySelector(tabSelector);
+        if (!target) return reject(new Error(`nothing to tap at ${tabSelector}`));
+        let tappedAt = Number.NaN;
+        const onRelease = (event: Event) => {
+          if (Number.isNaN(tappedAt)) tappedAt = event.timeStamp;
+        };
+        for (const name of ['pointerup', 'click']) {
+          target.addEventListener(name, onRelease, { capture: true, once: true });
+        }
+        const poll = () => {
+          if (Number.isNaN(tappedAt) || !document.querySelector(drawnSelector)) {
+            requestAnimationFrame(poll);
+            return;
+          }
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt)));
+        };
+        requestAnimationFrame(poll);
+      }),
+    { tabSelector: tab, drawnSelector: drawn },
+  );
+  await page.locator(tab).click();
+  return measured;
+}
+
 export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   await env.server.reset();
   await env.server.control('seed-posts', { from: 'bob', count: SEEDED_POSTS });
@@ -116,7 +150,11 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
       await bench.page.locator(NAV_SELECTOR).waitFor();
       await settle(bench.page);
       const tab = `${HOME_SELECTOR} nav button:nth-of-type(3)`;
-      const ms = await tapToDrawn(bench.page, tab, `${FEED_TAB}:not([aria-hidden]) article[data-post-id]`);
+      const ms = await tapToFirstCard(
+        bench.page,
+        tab,
+        `${FEED_TAB}:not([aria-hidden]) article[data-post-id]`,
+      );
       errors.push(...bench.errors);
       return ms;
     } finally {
@@ -136,7 +174,7 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   const taps = await interleave(env, tapRun, bareRun);
 
   const flings: (FlingResult & { heapBytes: number })[] = [];
-  const flingRuns = Math.min(3, env.runs);
+  const flingRuns = Math.min(2, env.runs);
   for (let run = 0; run < flingRuns && Date.now() < env.deadline; run++) {
     const bench = await openPage(env.browser, { storageState });
     try {
@@ -150,8 +188,8 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
       const result = await bench.page.evaluate(flingInPage, {
         scroller: SCROLLER_SELECTOR,
         endText: END_TEXT,
-        budgetMs: 120_000,
-        stepPx: 120,
+        budgetMs: 90_000,
+        stepPx: 240,
       });
       flings.push({ ...result, heapBytes: await liveHeapBytes(bench.cdp) });
       errors.push(...bench.errors);
@@ -179,7 +217,7 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
         { label: 'frame time, 95th percentile', unit: 'ms', app: flings.map((f) => f.frameP95Ms) },
         { label: 'JS heap after', unit: 'bytes', app: flings.map((f) => f.heapBytes) },
       ],
-      notes: short > 0 ? [`${short} run(s) did not reach the end within two minutes`] : [],
+      notes: short > 0 ? [`${short} run(s) did not reach the end within 90 s`] : [],
     },
   ];
 }
