@@ -24,6 +24,7 @@ import { benchEmojiPanel, benchUpload } from './composer';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
 import { benchQrDecode } from './qrDecode';
+import { benchFeed } from './feed';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -55,6 +56,7 @@ const FLOWS: Record<string, Flow> = {
   'call-connect': { budgetMs: minutes(4), run: benchCallConnect },
   'emoji-panel': { budgetMs: minutes(3), run: benchEmojiPanel },
   upload: { budgetMs: minutes(4), run: benchUpload },
+  feed: { budgetMs: minutes(8), run: benchFeed },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -47,7 +47,7 @@ const areas: LazyArea[] = [
     chunk: chunk('FeedScreen'),
     open: (page) => bottomBar(page, 'Fil'),
     place: tab(2),
-    drawn: placeholder('Fil'),
+    drawn: (place) => place.locator('article[data-post-id]').first(),
   },
   {
     area: 'the friends tab',

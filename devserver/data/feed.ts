@@ -1,3 +1,4 @@
+import { solidPng, type Rgb } from '../images';
 import type { Store, StoredUser } from '../store';
 
 export type PostVisibility = 'public' | 'followers';
@@ -234,6 +235,20 @@ export function inFeedOf(store: Store, viewer: StoredUser, post: PostRecord): bo
 
 const HOUR_MS = 3_600_000;
 
+/** Pictures of the seeded posts, served under /uploads/. */
+export const SEEDED_FEED_PHOTOS = ['feed-photo-1.png', 'feed-photo-2.png', 'feed-photo-3.png'];
+const SEEDED_PHOTO_COLOURS: Rgb[] = [
+  [0x2f, 0x6f, 0x5e],
+  [0x6a, 0x3f, 0x7a],
+  [0x8a, 0x5a, 0x2c],
+];
+/** The pictures of seeded posts. */
+function seedFeedPhotos(store: Store): void {
+  SEEDED_FEED_PHOTOS.forEach((name, index) =>
+    store.uploads.keep(name, solidPng(480, 480, SEEDED_PHOTO_COLOURS[index]!), name, 'image/png'),
+  );
+}
+
 /** Adds the demo data of this theme to a freshly seeded store. */
 export function seedFeedData(store: Store): void {
   const feed = store.feed;
@@ -268,6 +283,8 @@ export function seedFeedData(store: Store): void {
     sharedPostId: market.id,
     createdAt: hoursAgo(3),
   });
+
+  seedFeedPhotos(store);
 
   feed.toggleLike(recipe, bob);
   feed.toggleLike(recipe, carol);

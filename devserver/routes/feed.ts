@@ -15,7 +15,8 @@ import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
 import { notificationJson, notifyLive, notifyPostMentions } from './notifications';
 
-const FEED_PAGE_SIZE = 20;
+/** The feed pages by ten: a full page tells the client that more may follow. */
+const FEED_PAGE_SIZE = 10;
 const MAX_IMAGES = 10;
 const USER_POSTS_DEFAULT_LIMIT = 24;
 const USER_POSTS_MAX_LIMIT = 50;

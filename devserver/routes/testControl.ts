@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
 import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
+import { registerFeedTestControlRoutes } from './feedTestControl';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -333,4 +334,6 @@ function registerNotifyingActRoutes(app: FastifyInstance): void {
     const answer = await actAs(app, actor, 'POST', `/api/follow/${followed.id}`);
     return reply.code(answer.statusCode).type('application/json').send(answer.body);
   });
+  // The feed: a seeded user publishes, or a long history of posts is written at once.
+  registerFeedTestControlRoutes(app);
 }
