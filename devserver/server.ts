@@ -17,6 +17,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerFeedRoutes } from './routes/feed';
 import { registerGifRoutes } from './routes/gifs';
 import { registerKeyRoutes } from './routes/keys';
+import { registerLinkPreviewRoutes } from './routes/linkPreviews';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPeopleRoutes } from './routes/people';
 import { registerStoryRoutes } from './routes/stories';
@@ -137,6 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerStoryRoutes(app);
   registerGifRoutes(app);
   registerKeyRoutes(app);
+  registerLinkPreviewRoutes(app);
 
   if (testControl) {
     registerTestControlRoutes(app, {

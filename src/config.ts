@@ -40,3 +40,8 @@ export const linkPreviewHosts = {
 
 /** The public web site of the service, where feed posts are shared as links. */
 export const webHost: string = withoutTrailingSlash(setting('VITE_WEB_HOST') ?? baseUrl);
+
+/** The video site's thumbnail image host: a video's picture is at /vi/{id}/hqdefault.jpg under it. */
+export const videoThumbnailHost: string = withoutTrailingSlash(
+  setting('VITE_VIDEO_THUMBNAIL_URL') ?? `${baseUrl}/oembed/video-thumbnails`,
+);
