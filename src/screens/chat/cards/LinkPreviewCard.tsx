@@ -155,7 +155,6 @@ export const _LinkPreviewCard = function LinkPreviewCard(args: LinkCardArgs) {
       type="button"
       className={kind === 'link' ? styles.linkButton : `${styles.card} ${styles[kind]}`}
       data-link-preview={kind}
-      data-url={args.url}
       onClick={() => _launch(args.url)}
     >
       {kind === 'youtube' && _buildYouTube(args.videoId ?? '', meta)}

@@ -20,8 +20,14 @@ function texts(kind: 'open' | 'sent' | 'locked', isVideo: boolean): [string, str
 
 /** An ordinary photo or video shows its child; a view-once one shows the gate's card. */
 export const _ViewOnceGate = function ViewOnceGate(props: ViewOnceGateProps & { children: ReactNode }) {
-  const api = useApi();
   const { children, ...gateProps } = props;
+  if (!props.viewOnce) return <>{children}</>;
+  return <ViewOnceCard {...gateProps} />;
+};
+
+const ViewOnceCard = function ViewOnceCard(gateProps: ViewOnceGateProps) {
+  const api = useApi();
+  const props = gateProps;
   const services: ViewOnceGateServices = {
     markMessageViewed: (id) => api.markMessageViewed(id),
     showViewer: (isVideo, url) =>
@@ -29,7 +35,7 @@ export const _ViewOnceGate = function ViewOnceGate(props: ViewOnceGateProps & { 
   };
   const state = useScreenState((p: ViewOnceGateProps) => new _ViewOnceGateState(p, services), gateProps);
   const look = state.look;
-  if (look.kind === 'media') return <>{children}</>;
+  if (look.kind === 'media') return null;
   const [title, subtitle] = texts(look.kind, props.isVideo);
   const Icon = look.kind === 'locked' ? Lock : props.isVideo ? Play : Eye;
   const content = (
