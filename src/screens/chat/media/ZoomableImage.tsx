@@ -90,7 +90,7 @@ export function ZoomableImage({ url, range, doubleTap, onBackgroundTap }: Zoomab
         ) : (
           <img
             src={url}
-            alt=""
+            alt={doubleTap ? 'Image (double appui pour zoomer)' : 'Image'}
             draggable={false}
             tabIndex={doubleTap ? 0 : undefined}
             className={styles.zoomImage}
