@@ -3,7 +3,8 @@
  *
  *   npm run bench                        every flow below, after a fresh build
  *   npm run bench -- startup chat        only the flows named (bundle, startup, chat-open,
- *                                        chat-paging, decrypt, conversations; chat = both chat flows)
+ *                                        chat-paging, decrypt, conversations, chat-media;
+ *                                        chat = both chat flows)
  *   npm run bench -- --no-build          reuses dist/ (it must come from the bench's build)
  *   npm run bench:bundle | bench:chat    the bundle report alone | the chat flows alone
  *
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { buildApp, bundleReport } from './bundle';
+import { benchChatMedia } from './chatMedia';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
@@ -48,6 +50,7 @@ const FLOWS: Record<string, Flow> = {
   'chat-paging': { budgetMs: minutes(9), run: benchChatPaging },
   decrypt: { budgetMs: minutes(2), run: (env) => benchDecrypt(env, root) },
   conversations: { budgetMs: minutes(4), run: benchConversations },
+  'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);
