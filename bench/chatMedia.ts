@@ -45,6 +45,9 @@ type Kind = 'lookups' | 'media' | 'api';
 
 function kindOf(request: Request): Kind | undefined {
   const path = new URL(request.url()).pathname;
+  // Thumbnails and covers are pictures, fetched like any other.
+  if (path.startsWith('/oembed/video-thumbnails/') || path.startsWith('/oembed/audio/covers/'))
+    return 'media';
   if (path.startsWith('/oembed/') || path.startsWith('/__test/pages/')) return 'lookups';
   if (path.startsWith('/uploads/')) return 'media';
   if (path.startsWith('/api/')) return 'api';
