@@ -1,7 +1,7 @@
 import { LockKeyhole, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { useNavigator } from '../../../navigation';
-import { secureScreen } from '../../../platform/secureScreen';
+import { SecureScreen } from '../../../services/SecureScreen';
 import { Spinner } from '../../../widgets/Spinner';
 import { PlayableVideo } from './PlayableVideo';
 import { useVideoElement } from './useVideoElement';
@@ -41,10 +41,8 @@ export const _ViewOnceFullscreen = function ViewOnceFullscreen({
 }) {
   const navigator = useNavigator();
   useEffect(() => {
-    secureScreen.enable().catch(() => undefined);
-    return () => {
-      secureScreen.disable().catch(() => undefined);
-    };
+    void SecureScreen.enable();
+    return () => void SecureScreen.disable();
   }, []);
   return (
     <div className={styles.blackPage} data-view-once-viewer="">
