@@ -152,6 +152,9 @@ test('a view-once photo opens once under the capture guard, then stays locked on
   await expect(viewer.getByText('Vue unique')).toBeVisible();
   await expect(bob.page.locator('html')).toHaveAttribute('data-secure-screen', 'on');
   await expect(viewer.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toHaveCount(0);
+  expect(
+    (await new AxeBuilder({ page: bob.page }).include('[data-view-once-viewer]').analyze()).violations,
+  ).toEqual([]);
   await viewer.getByRole('button', { name: 'Fermer' }).click();
   await expect(bob.page.locator('html')).toHaveAttribute('data-secure-screen', 'off');
   await expect(card).toHaveAttribute('data-view-once', 'locked');

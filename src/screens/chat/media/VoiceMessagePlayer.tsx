@@ -46,7 +46,7 @@ function useVoice(url: string) {
     player.addEventListener('timeupdate', onPosition);
     player.addEventListener('ended', onEnded);
     player.addEventListener('loadedmetadata', onReady);
-    player.preload = 'auto';
+    player.preload = 'metadata';
     player.src = url;
     return () => {
       player.removeEventListener('durationchange', onDuration);
