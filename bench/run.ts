@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { buildApp, bundleReport } from './bundle';
 import { benchCallConnect } from './callConnect';
+import { benchChatMedia } from './chatMedia';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
 import { benchEmojiPanel, benchUpload } from './composer';
 import { benchConversations } from './conversations';
@@ -57,6 +58,7 @@ const FLOWS: Record<string, Flow> = {
   'emoji-panel': { budgetMs: minutes(3), run: benchEmojiPanel },
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },
+  'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -18,6 +18,7 @@ import { registerBattlePassRoutes } from './routes/battlePass';
 import { registerFeedRoutes } from './routes/feed';
 import { registerGifRoutes } from './routes/gifs';
 import { registerKeyRoutes } from './routes/keys';
+import { registerLinkPreviewRoutes } from './routes/linkPreviews';
 import { registerMessageRoutes } from './routes/messages';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPeopleRoutes } from './routes/people';
@@ -141,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGifRoutes(app);
   registerKeyRoutes(app);
   registerBattlePassRoutes(app);
+  registerLinkPreviewRoutes(app);
 
   if (testControl) {
     registerTestControlRoutes(app, {

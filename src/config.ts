@@ -49,3 +49,8 @@ export const stunHosts: readonly string[] = (setting('VITE_STUN_HOSTS') ?? '')
   .split(',')
   .map((host) => host.trim())
   .filter((host) => host !== '');
+
+/** The video site's thumbnail image host: a video's picture is at /vi/{id}/hqdefault.jpg under it. */
+export const videoThumbnailHost: string = withoutTrailingSlash(
+  setting('VITE_VIDEO_THUMBNAIL_URL') ?? `${baseUrl}/oembed/video-thumbnails`,
+);

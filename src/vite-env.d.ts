@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_GIF_SERVICE_KEY?: string;
   readonly VITE_OEMBED_VIDEO_URL?: string;
   readonly VITE_OEMBED_AUDIO_URL?: string;
+  readonly VITE_VIDEO_THUMBNAIL_URL?: string;
   readonly VITE_WEB_HOST?: string;
 }
 

@@ -7,6 +7,8 @@ import { dmRef } from '../data/messaging';
 import type { FaultInjector, FaultRule } from '../faults';
 import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
+import { SAMPLE_KINDS, sampleFile, type SampleKind } from '../sampleMedia';
+import { registerTestPageRoutes } from './linkPreviews';
 import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
 import { registerFeedTestControlRoutes } from './feedTestControl';
@@ -73,17 +75,37 @@ const SEEDED_LINES = [
   'Parfait, à tout à l’heure ! Je ramène le jeu et de quoi grignoter pour la soirée, tu t’occupes du reste ?',
 ];
 
+const isSampleKind = (value: unknown): value is SampleKind => SAMPLE_KINDS.includes(value as SampleKind);
+
+/** The file fields of a test message: a sample file stored as an upload, as the app would send it. */
+function attachedSample(store: Store, body: JsonObject): JsonObject {
+  const kind = optional(body, 'file', isSampleKind);
+  const viewOnce = optional(body, 'view_once', isBoolean);
+  if (kind === undefined) return viewOnce === undefined ? {} : { view_once: viewOnce };
+  const file = sampleFile(kind);
+  const saved = store.uploads.save(file.bytes, file.name, file.type);
+  return {
+    file_url: saved.url,
+    file_name: file.name,
+    file_type: file.type,
+    file_size: file.bytes.length,
+    ...(viewOnce === undefined ? {} : { view_once: viewOnce }),
+  };
+}
+
 /**
  * What another user does, for a browser test that watches one user's app: each goes through the
  * path a real client would take (the REST API with that user's token, or the call signalling).
  */
 function registerActingRoutes(app: FastifyInstance): void {
-  // {from, content, and to (a user name), group_id or channel_id; encrypt: seal it as a client does}
+  // {from, content, and to (a user name), group_id or channel_id; encrypt: seal it as a client does;
+  // file: "png", "wav" or "video" attaches a small file of that kind, uploaded first; view_once}
   app.post('/__test/messages', async (request, reply) => {
     const store = app.store;
     const body = bodyObject(request);
     const sender = userNamed(store, body, 'from');
-    let content = stringField(body, 'content');
+    let content = body.file != null && body.content == null ? '' : stringField(body, 'content');
+    const fileFields = attachedSample(store, body);
     let path: string;
     if (body.to != null) {
       const receiver = userNamed(store, body, 'to');
@@ -101,7 +123,7 @@ function registerActingRoutes(app: FastifyInstance): void {
       method: 'POST',
       url: path,
       headers: { authorization: `Bearer ${issueToken(store, sender.id)}` },
-      payload: { content },
+      payload: { content, ...fileFields },
     });
     return reply.code(answer.statusCode).type('application/json').send(answer.body);
   });
@@ -271,6 +293,7 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
 
   registerActingRoutes(app);
   registerNotifyingActRoutes(app);
+  registerTestPageRoutes(app);
 
   // What the web site shows when it asks a phone to approve a sign-in.
   app.post('/__test/web-login', async (_request, reply) => {

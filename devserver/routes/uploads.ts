@@ -89,9 +89,40 @@ export function registerUploadRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const upload = app.store.uploads.get(request.params.name);
     if (!upload) throw notFound('Ressource introuvable');
-    return reply
+    reply
       .header('content-type', upload.mimeType)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(upload.bytes);
+      .header('accept-ranges', 'bytes');
+    // Players ask for byte ranges to seek in audio and video.
+    const range = byteRange(request.headers.range, upload.bytes.length);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${upload.bytes.length}`).send();
+    }
+    if (range === undefined) return reply.send(upload.bytes);
+    const [start, end] = range;
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${upload.bytes.length}`)
+      .send(upload.bytes.subarray(start, end + 1));
   });
+}
+
+/** The one byte range asked for ("bytes=a-b", "bytes=a-", "bytes=-n"), inclusive; none for a whole read. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return [start, end];
 }

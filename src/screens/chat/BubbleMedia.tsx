@@ -16,7 +16,7 @@ import { showGlassToast } from '../../widgets/GlassToast';
 import { Spinner } from '../../widgets/Spinner';
 import { absoluteUrl } from '../../lib/mediaUrls';
 import { _fileIcon, _formatFileSize, type FileIconKind } from './bubbleAttachments';
-import { _FullscreenImagePage } from './BubblePlaceholders';
+import { _FullscreenImagePage } from './media/FullscreenImagePage';
 import { isWebAddress } from './messageText';
 import styles from './BubbleMedia.module.css';
 

@@ -9,24 +9,17 @@ import {
   _ForwardedOrText,
   _isImageUrl,
   _isLink,
-  _isSpotifyLink,
-  _isYouTubeLink,
   _resolveEmoji,
-  _sharedPostId,
-  _youTubeVideoId,
   gifViewPageToFile,
   ReactionBadgeContent,
   type MediaInText,
 } from './messageText';
 import { absoluteUrl } from '../../lib/mediaUrls';
 import { _isAudioAttachment, _isImageAttachment, _isVideoAttachment } from './bubbleAttachments';
-import {
-  _LinkPreviewCard,
-  _SharedPostCard,
-  _VideoMessagePlayer,
-  _ViewOnceGate,
-  _VoiceMessagePlayer,
-} from './BubblePlaceholders';
+import { LinkCards } from './cards/LinkCards';
+import { _VideoMessagePlayer } from './media/VideoMessagePlayer';
+import { _ViewOnceGate } from './media/ViewOnceGate';
+import { _VoiceMessagePlayer } from './media/VoiceMessagePlayer';
 import { _openImage, FileCard, MediaBlock } from './BubbleMedia';
 import { ChatImage } from './ChatImage';
 import { hapticSelection } from '../../platform/haptics';
@@ -191,11 +184,10 @@ function _MessageBubble({
   const gate = {
     messageId: message.id,
     viewOnce: message.viewOnce,
-    opened: message.viewOnceOpened,
-    canOpen: !isMine,
+    alreadyOpened: message.viewOnceOpened,
+    isRecipient: !isMine,
     url: fileUrl ?? '',
   };
-  const postId = isLink && found === undefined ? _sharedPostId(content) : undefined;
 
   return (
     <div className={`${styles.column} ${side}`}>
@@ -231,18 +223,7 @@ function _MessageBubble({
         {media && (
           <MediaBlock url={media.url} caption={media.rest} content={content} onImageSized={onImageSized} />
         )}
-        {isLink &&
-          found === undefined &&
-          (postId !== undefined ? (
-            <_SharedPostCard postId={postId} />
-          ) : (
-            <_LinkPreviewCard
-              url={content.trim()}
-              isYouTube={_isYouTubeLink(content)}
-              youTubeId={_youTubeVideoId(content)}
-              isSpotify={_isSpotifyLink(content)}
-            />
-          ))}
+        {isLink && found === undefined && <LinkCards content={content} />}
         {showText && (
           <div className={styles.text}>
             <_ForwardedOrText text={_applyShortcodes(content)} />

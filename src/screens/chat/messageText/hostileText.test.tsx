@@ -48,6 +48,7 @@ const BUBBLE = {
     ],
     ...['aria-expanded', 'aria-hidden', 'aria-label', 'data-revealed', 'data-big', 'data-big-emoji'],
     ...['data-placeholder', 'data-gif-fallback', 'data-highlighted', 'data-swipe-row', 'data-reply-quote'],
+    ...['data-link-preview', 'data-link-card', 'data-state', 'data-shared-post'],
     // Icons
     ...['xmlns', 'viewBox', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'],
     ...['d', 'cx', 'cy', 'r', 'x', 'y', 'x1', 'x2', 'y1', 'y2', 'rx', 'ry', 'points'],
