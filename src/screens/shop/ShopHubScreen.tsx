@@ -147,7 +147,8 @@ function HubPages({ tabs, pages }: { tabs: PageTabsController; pages: React.Reac
 export function ShopHubScreen() {
   const api = useApi();
   const navigator = useNavigator();
-  const { t } = useLocale();
+  const locale = useLocale();
+  const t = (key: string) => locale.t(key);
   const tabs = useMemo(() => new PageTabsController(2), []);
   const [balance, setBalance] = useState(0);
   const [balanceLoading, setBalanceLoading] = useState(true);
