@@ -37,9 +37,6 @@ async function openShop(page: Page) {
 const card = (hub: ReturnType<Page['getByRole']>, section: string, id: string) =>
   hub.getByRole('region', { name: section }).locator(`[data-item-id="${id}"]`);
 
-/** The seeded picture that is missing answers 404, which the browser reports on its console. */
-const appErrors = (errors: string[]) => errors.filter((error) => !error.includes('status of 404'));
-
 async function critical(page: Page, include?: string) {
   const builder = new AxeBuilder({ page });
   const result = await (include ? builder.include(include) : builder).analyze();
@@ -66,6 +63,9 @@ test('alice buys a theme from its sheet, equips it, then another; the hub pill k
   await expect(hub.locator('[data-hub-balance="1500"]')).toBeVisible();
   await expect(hub.locator('[data-shop-balance="1500"]')).toBeVisible();
   expect(await critical(page)).toEqual([]);
+  // A picture is shown as it is; one that cannot be decoded gives way to the emoji preview.
+  await expect(card(hub, 'Disponibles', 'avatar_fox').locator('img')).toBeVisible();
+  await expect(card(hub, 'Disponibles', 'badge_lost').locator('[data-preview="emoji"]')).toHaveText('✨');
 
   await card(hub, 'Disponibles', 'theme_ocean').getByRole('button', { name: 'Thème Océan' }).click();
   const sheet = page.locator('[data-shop-sheet="theme_ocean"]');
@@ -97,7 +97,7 @@ test('alice buys a theme from its sheet, equips it, then another; the hub pill k
   await expect(
     await openShop(page).then((again) => again.locator('[data-hub-balance="1000"]')),
   ).toBeVisible();
-  expect(appErrors(alice.errors)).toEqual([]);
+  expect(alice.errors).toEqual([]);
   await alice.context.close();
 });
 
@@ -135,7 +135,7 @@ test('a double tap buys once; a refused buy shows the server’s message and lea
   await expect(card(hub, 'Disponibles', '1').getByRole('button', { name: '600 SP' })).toBeVisible();
   await expect(hub.locator('[data-shop-balance="1100"]')).toBeVisible();
   // The refused request is the browser's console line, not a fault of the app.
-  expect(appErrors(alice.errors).filter((error) => !error.includes('status of 503'))).toEqual([]);
+  expect(alice.errors.filter((error) => !error.includes('status of 503'))).toEqual([]);
   await alice.context.close();
 });
 
@@ -171,6 +171,6 @@ test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why
   await expect(sheet.getByRole('button', { name: 'Acheter — 500 SP' })).toBeDisabled();
   await page.keyboard.press('Escape');
   expect(sent).toEqual([]);
-  expect(appErrors(carol.errors)).toEqual([]);
+  expect(carol.errors).toEqual([]);
   await carol.context.close();
 });

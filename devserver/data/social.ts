@@ -440,7 +440,8 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     price: 2000,
     rarity: 'rare',
     emoji: null,
-    imageUrl: '/uploads/badge-lost.png',
+    // Replaced at seeding by an upload that is no picture at all.
+    imageUrl: null,
     limitedUntil: null,
   },
 ];
@@ -563,6 +564,12 @@ export function seedSocialData(store: Store): void {
   social.shopItem('avatar_fox')!.imageUrl = store.uploads.save(
     solidPng(96, 96, [230, 110, 40]),
     'avatar-fox.png',
+    'image/png',
+  ).url;
+  // A broken picture: served, but its bytes decode to nothing (a browser then shows the fallback).
+  social.shopItem('badge_lost')!.imageUrl = store.uploads.save(
+    Buffer.from('not a picture'),
+    'badge-lost.png',
     'image/png',
   ).url;
   social.addPurchase(alice, '3');

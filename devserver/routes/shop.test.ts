@@ -44,12 +44,16 @@ describe('shop ids', () => {
     }
   });
 
-  it('seeds what the shop shows: an uploaded picture, a missing one, a price beyond every balance', async () => {
+  it('seeds what the shop shows: a picture, a broken one, a price beyond every balance', async () => {
     const json = await catalogue(alice);
     const fox = itemOf(json, 'avatar_fox')!;
     expect((await fetch(`${server.url}${String(fox.image_url)}`)).status).toBe(200);
-    const lost = itemOf(json, 'badge_lost')!;
-    expect((await fetch(`${server.url}${String(lost.image_url)}`)).status).toBe(404);
+    const lost = await fetch(`${server.url}${String(itemOf(json, 'badge_lost')!.image_url)}`);
+    expect(lost.status).toBe(200);
+    // Not the PNG signature: the picture cannot be decoded.
+    expect(new Uint8Array(await lost.arrayBuffer()).slice(0, 4)).not.toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    );
     expect(itemOf(json, 'theme_golden')!.price).toBeGreaterThan(json.points as number);
   });
 });
