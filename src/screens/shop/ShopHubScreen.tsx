@@ -110,8 +110,8 @@ function HubPages({ tabs, pages }: { tabs: PageTabsController; pages: React.Reac
       tabs.attachPager((index) => {
         const element = scroller.current;
         if (!element || element.clientWidth === 0) return tabs.setPosition(index);
+        // The scroll events move the controller along, so the indicator slides with the pages.
         element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-        tabs.setPosition(index);
       }),
     [tabs],
   );
