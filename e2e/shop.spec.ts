@@ -171,6 +171,15 @@ test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why
   await expect(sheet.getByRole('button', { name: 'Acheter — 500 SP' })).toBeDisabled();
   await page.keyboard.press('Escape');
   expect(sent).toEqual([]);
+
+  // The pass tab leads to the season pass, and the hub is still on it when she comes back.
+  await hub.getByRole('tab', { name: 'Pass' }).click();
+  await hub.getByRole('button', { name: 'Ouvrir le Pass' }).click();
+  await expect(page.getByRole('main', { name: 'Passe Saisonnier' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('main', { name: 'Passe Saisonnier' })).toHaveCount(0);
+  await expect(hub.getByRole('tab', { name: 'Pass' })).toHaveAttribute('aria-selected', 'true');
+  await expect(hub.getByRole('button', { name: 'Ouvrir le Pass' })).toBeVisible();
   expect(carol.errors).toEqual([]);
   await carol.context.close();
 });
