@@ -62,7 +62,8 @@ export interface ServerRecord {
 }
 
 export interface ShopItemRecord {
-  id: number;
+  /** Text, as the shop's ids may be words ("theme_ocean") as well as numbers. */
+  id: string;
   name: string;
   description: string;
   /** "theme", "badge", "aura", "avatar" or "font"; one item of each category is equipped at a time. */
@@ -102,9 +103,9 @@ export class SocialData {
   readonly servers = new Map<number, ServerRecord>();
   readonly shopItems: ShopItemRecord[] = [];
   /** User id → ids of the items bought. */
-  readonly purchases = new Map<number, Set<number>>();
+  readonly purchases = new Map<number, Set<string>>();
   /** User id → category → the equipped item's id. */
-  readonly equipped = new Map<number, Map<string, number>>();
+  readonly equipped = new Map<number, Map<string, string>>();
   private nextRequestId = 1;
 
   // Friends and requests
@@ -267,23 +268,23 @@ export class SocialData {
 
   // Shop
 
-  shopItem(itemId: number): ShopItemRecord | undefined {
+  shopItem(itemId: string): ShopItemRecord | undefined {
     return this.shopItems.find((item) => item.id === itemId);
   }
 
-  owns(userId: number, itemId: number): boolean {
+  owns(userId: number, itemId: string): boolean {
     return this.purchases.get(userId)?.has(itemId) ?? false;
   }
 
-  addPurchase(userId: number, itemId: number): void {
-    const owned = this.purchases.get(userId) ?? new Set<number>();
+  addPurchase(userId: number, itemId: string): void {
+    const owned = this.purchases.get(userId) ?? new Set<string>();
     owned.add(itemId);
     this.purchases.set(userId, owned);
   }
 
   /** Equips the item in its category, taking off the one worn before. */
   equip(userId: number, item: ShopItemRecord): void {
-    const worn = this.equipped.get(userId) ?? new Map<string, number>();
+    const worn = this.equipped.get(userId) ?? new Map<string, string>();
     worn.set(item.category, item.id);
     this.equipped.set(userId, worn);
   }
@@ -309,7 +310,7 @@ export class SocialData {
 
 const SHOP_ITEMS: ShopItemRecord[] = [
   {
-    id: 1,
+    id: '1',
     name: 'Thème Aurore',
     description: 'Des reflets verts et violets sur toute l’application.',
     category: 'theme',
@@ -320,7 +321,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 2,
+    id: '2',
     name: 'Thème Forêt nocturne',
     description: 'Un vert profond pour les longues soirées.',
     category: 'theme',
@@ -331,7 +332,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 3,
+    id: '3',
     name: 'Badge Pionnier',
     description: 'Pour celles et ceux qui étaient là dès le début.',
     category: 'badge',
@@ -342,7 +343,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 4,
+    id: '4',
     name: 'Aura Lumineuse',
     description: 'Un halo doré autour de ton avatar.',
     category: 'aura',
@@ -353,7 +354,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 5,
+    id: '5',
     name: 'Cadre Néon',
     description: 'Un cadre qui brille dans le noir.',
     category: 'avatar',
@@ -364,7 +365,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 6,
+    id: '6',
     name: 'Police Manuscrite',
     description: 'Tes messages écrits à la main.',
     category: 'font',
@@ -375,7 +376,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     limitedUntil: null,
   },
   {
-    id: 7,
+    id: '7',
     name: 'Aura d’hiver',
     description: 'Des flocons qui tombent doucement, seulement cet hiver.',
     category: 'aura',
@@ -384,6 +385,64 @@ const SHOP_ITEMS: ShopItemRecord[] = [
     emoji: '❄️',
     imageUrl: null,
     limitedUntil: '2027-02-28T23:59:59.000Z',
+  },
+  // Themes named after a colour scheme of the client, one of each price tier, one below any tier.
+  {
+    id: 'theme_ocean',
+    name: 'Thème Océan',
+    description: 'Le bleu du large, du fond de l’écran aux bulles.',
+    category: 'theme',
+    price: 500,
+    rarity: 'rare',
+    emoji: '🌊',
+    imageUrl: null,
+    limitedUntil: null,
+  },
+  {
+    id: 'theme_sakura',
+    name: 'Thème Sakura',
+    description: 'Des pétales roses au printemps.',
+    category: 'theme',
+    price: 150,
+    rarity: 'commun',
+    emoji: '🌸',
+    imageUrl: null,
+    limitedUntil: null,
+  },
+  {
+    id: 'theme_golden',
+    name: 'Thème Doré',
+    description: 'Pour qui a tout vu.',
+    category: 'theme',
+    price: 2500,
+    rarity: 'légendaire',
+    emoji: '👑',
+    imageUrl: null,
+    limitedUntil: null,
+  },
+  {
+    id: 'avatar_fox',
+    name: 'Avatar Renard',
+    description: 'Un renard roux qui veille sur ton profil.',
+    category: 'avatar',
+    price: 1000,
+    rarity: 'épique',
+    emoji: '🦊',
+    // Replaced by an upload at seeding.
+    imageUrl: null,
+    limitedUntil: null,
+  },
+  {
+    id: 'badge_lost',
+    name: 'Badge Égaré',
+    description: 'Son image s’est perdue en route.',
+    category: 'badge',
+    price: 2000,
+    rarity: 'rare',
+    emoji: null,
+    // Replaced at seeding by an upload that is no picture at all.
+    imageUrl: null,
+    limitedUntil: null,
   },
 ];
 
@@ -502,7 +561,19 @@ export function seedSocialData(store: Store): void {
   social.servers.get(2)!.emojis.push(emoji(3, 'livre', [124, 108, 255]));
 
   social.shopItems.push(...SHOP_ITEMS.map((item) => ({ ...item })));
-  social.addPurchase(alice, 3);
-  social.addPurchase(alice, 6);
-  social.equip(alice, social.shopItem(3)!);
+  social.shopItem('avatar_fox')!.imageUrl = store.uploads.save(
+    solidPng(96, 96, [230, 110, 40]),
+    'avatar-fox.png',
+    'image/png',
+  ).url;
+  // A broken picture: served, but its bytes decode to nothing (a browser then shows the fallback).
+  social.shopItem('badge_lost')!.imageUrl = store.uploads.save(
+    Buffer.from('not a picture'),
+    'badge-lost.png',
+    'image/png',
+  ).url;
+  social.addPurchase(alice, '3');
+  social.addPurchase(alice, '6');
+  social.addPurchase(alice, 'theme_sakura');
+  social.equip(alice, social.shopItem('3')!);
 }

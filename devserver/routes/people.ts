@@ -461,15 +461,14 @@ function shopItemJson(social: SocialData, item: ShopItemRecord, userId: number):
   };
 }
 
-/** "item_id" as the client holds it: an integer, or its decimal text. */
+/** "item_id" as the client holds it: its text, or a number for a numeric id. */
 function shopItemOf(social: SocialData, body: JsonObject): ShopItemRecord {
   const value = body.item_id;
   if (value === undefined || value === null) throw badRequest('Champs manquants : item_id');
-  const text = String(value);
-  if ((typeof value !== 'number' && typeof value !== 'string') || !/^\d+$/.test(text)) {
+  if ((typeof value !== 'number' && typeof value !== 'string') || String(value).trim() === '') {
     throw badRequest('Champ invalide : item_id');
   }
-  const item = social.shopItem(Number(text));
+  const item = social.shopItem(String(value));
   if (!item) throw notFound('Article introuvable');
   return item;
 }

@@ -121,10 +121,10 @@ describe('DashboardTab', () => {
     ['the privacy card', () => home().getByRole('button', { name: 'Confidentialité' }), 'Paramètres'],
   ])('opens a page from %s', async (_case, control, title) => {
     const dashboard = await renderDashboard();
-    // Each page's code arrives on demand, within the act.
+    // Each page's code arrives on demand, within the act; a built page takes a while to arrive on a
+    // busy machine.
     await act(async () => void fireEvent.click(control()));
     expect(dashboard.navigator.routes).toHaveLength(2);
-    // A page's code may take a while to arrive on a busy machine.
     expect(await screen.findByRole('main', { name: title }, { timeout: 5000 })).toBeTruthy();
     expect(dashboard.onSwitchTab).not.toHaveBeenCalled();
   });

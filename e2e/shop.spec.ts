@@ -1,0 +1,185 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test, watchErrors } from './fixtures';
+import { password, signedIn } from './people';
+
+const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
+
+/** Carol signs in through her second factor, in French. */
+async function carolSignedIn(browser: Browser) {
+  const context = await browser.newContext({ locale: 'fr-FR' });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
+  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(totpCode);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  return { context, page, errors };
+}
+
+// These tests sign in through `browser`, which the fixture's reset does not cover.
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function openShop(page: Page) {
+  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Boutique', exact: true }).click();
+  const hub = page.getByRole('main', { name: 'Boutique' });
+  // The page that slid away may linger a moment beside the new one.
+  await expect(page.locator('[data-shop-balance]')).toHaveCount(1);
+  await expect(hub.locator('[data-shop-balance]')).toBeVisible();
+  return hub;
+}
+
+const card = (hub: ReturnType<Page['getByRole']>, section: string, id: string) =>
+  hub.getByRole('region', { name: section }).locator(`[data-item-id="${id}"]`);
+
+async function critical(page: Page, include?: string) {
+  const builder = new AxeBuilder({ page });
+  const result = await (include ? builder.include(include) : builder).analyze();
+  return result.violations.filter(
+    (violation) => violation.impact === 'critical' || violation.impact === 'serious',
+  );
+}
+
+async function buyRequests(page: Page) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/shop/buy'))
+      sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+test('alice buys a theme from its sheet, equips it, then another; the hub pill keeps its first balance', async ({
+  browser,
+}) => {
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  const { page } = alice;
+  const hub = await openShop(page);
+  await expect(hub.locator('[data-hub-balance="1500"]')).toBeVisible();
+  await expect(hub.locator('[data-shop-balance="1500"]')).toBeVisible();
+  expect(await critical(page)).toEqual([]);
+  // A picture is shown as it is; one that cannot be decoded gives way to the emoji preview.
+  await expect(card(hub, 'Disponibles', 'avatar_fox').locator('img')).toBeVisible();
+  await expect(card(hub, 'Disponibles', 'badge_lost').locator('[data-preview="emoji"]')).toHaveText('✨');
+
+  await card(hub, 'Disponibles', 'theme_ocean').getByRole('button', { name: 'Thème Océan' }).click();
+  const sheet = page.locator('[data-shop-sheet="theme_ocean"]');
+  await expect(sheet.getByText('Le bleu du large')).toBeVisible();
+  expect(await critical(page, '[data-shop-sheet]')).toEqual([]);
+  await sheet.getByRole('button', { name: 'Acheter — 500 SP' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Thème Océan acheté !' })).toBeVisible();
+
+  const ocean = card(hub, 'Déjà possédés', 'theme_ocean');
+  await expect(ocean).toBeVisible();
+  await expect(hub.locator('[data-shop-balance="1000"]')).toBeVisible();
+  await expect(hub.locator('[data-hub-balance="1500"]')).toBeVisible();
+
+  await ocean.getByRole('button', { name: 'ÉQUIPER' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Thème Océan équipé !' })).toBeVisible();
+  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('✓  ÉQUIPÉ')).toBeVisible();
+  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('ACTIF')).toBeVisible();
+
+  await card(hub, 'Déjà possédés', 'theme_sakura').getByRole('button', { name: 'ÉQUIPER' }).click();
+  await expect(card(hub, 'Déjà possédés', 'theme_sakura').getByText('ACTIF')).toBeVisible();
+  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('ACTIF')).toHaveCount(0);
+  await expect(
+    card(hub, 'Déjà possédés', 'theme_ocean').getByRole('button', { name: 'ÉQUIPER' }),
+  ).toBeVisible();
+
+  // Reopened, the hub reads the balance again.
+  await hub.getByRole('button', { name: 'Retour' }).click();
+  await expect(
+    await openShop(page).then((again) => again.locator('[data-hub-balance="1000"]')),
+  ).toBeVisible();
+  expect(alice.errors).toEqual([]);
+  await alice.context.close();
+});
+
+test('a double tap buys once; a refused buy shows the server’s message and leaves the card as it was', async ({
+  browser,
+  request,
+}) => {
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  const { page } = alice;
+  const sent = await buyRequests(page);
+  const hub = await openShop(page);
+
+  // The second tap lands on the busy button, so it falls through to the card and opens its sheet.
+  await card(hub, 'Disponibles', '5').getByRole('button', { name: '400 SP' }).dblclick();
+  await expect(page.locator('[data-shop-sheet="5"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-shop-sheet="5"]')).toHaveCount(0);
+  await expect(card(hub, 'Déjà possédés', '5')).toBeVisible();
+  await expect(hub.locator('[data-shop-balance="1100"]')).toBeVisible();
+  expect(sent).toEqual(['{"item_id":"5"}']);
+
+  await request.post('/__test/faults', {
+    data: {
+      method: 'POST',
+      path: '/api/shop/buy',
+      status: 503,
+      body: { error: 'Boutique en maintenance' },
+      times: 1,
+    },
+  });
+  await card(hub, 'Disponibles', '1').getByRole('button', { name: '600 SP' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Erreur: Exception: Boutique en maintenance' }),
+  ).toBeVisible();
+  await expect(card(hub, 'Disponibles', '1').getByRole('button', { name: '600 SP' })).toBeVisible();
+  await expect(hub.locator('[data-shop-balance="1100"]')).toBeVisible();
+  // The refused request is the browser's console line, not a fault of the app.
+  expect(alice.errors.filter((error) => !error.includes('status of 503'))).toEqual([]);
+  await alice.context.close();
+});
+
+async function aliceBuys(request: APIRequestContext, itemId: string) {
+  const login = await request.post('/api/login', { data: { email: 'alice@quorvale.test', password } });
+  const { token } = await login.json();
+  const bought = await request.post('/api/shop/buy', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { item_id: itemId },
+  });
+  expect(bought.status()).toBe(200);
+}
+
+test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why and nothing is sent', async ({
+  browser,
+  request,
+}) => {
+  const carol = await carolSignedIn(browser);
+  const { page } = carol;
+  const sent = await buyRequests(page);
+  await aliceBuys(request, 'theme_ocean');
+  const hub = await openShop(page);
+  await expect(hub.locator('[data-shop-balance="50"]')).toBeVisible();
+
+  const ocean = card(hub, 'Disponibles', 'theme_ocean');
+  await expect(ocean.locator('[data-affordable="false"]')).toHaveText('500');
+  const dead = ocean.getByRole('button', { name: '500 SP' });
+  await expect(dead).toHaveAttribute('aria-disabled', 'true');
+  // A person's tap: the button is dead to the eye, not to the finger.
+  await dead.click({ force: true });
+  const sheet = page.locator('[data-shop-sheet="theme_ocean"]');
+  await expect(sheet.getByText('Solde insuffisant (50 / 500 SP)')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Acheter — 500 SP' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  expect(sent).toEqual([]);
+
+  // The pass tab leads to the season pass, and the hub is still on it when she comes back.
+  await hub.getByRole('tab', { name: 'Pass' }).click();
+  await hub.getByRole('button', { name: 'Ouvrir le Pass' }).click();
+  await expect(page.getByRole('main', { name: 'Passe Saisonnier' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('main', { name: 'Passe Saisonnier' })).toHaveCount(0);
+  await expect(hub.getByRole('tab', { name: 'Pass' })).toHaveAttribute('aria-selected', 'true');
+  await expect(hub.getByRole('button', { name: 'Ouvrir le Pass' })).toBeVisible();
+  expect(carol.errors).toEqual([]);
+  await carol.context.close();
+});
