@@ -27,6 +27,14 @@ async function presenceOfAlice(request: APIRequestContext): Promise<string> {
   return (await answer.json()).status;
 }
 
+/** A REST call as alice's app would make it. */
+async function asAlice(request: APIRequestContext, path: string, data: unknown) {
+  const login = await request.post('/api/login', { data: { email: 'alice@quorvale.test', password } });
+  const { token } = await login.json();
+  const answer = await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+}
+
 const back = (page: Page) => page.getByRole('button', { name: 'Retour' }).last().click();
 
 test.describe('settings with alice and bob', () => {
@@ -126,5 +134,20 @@ test.describe('settings with alice and bob', () => {
     await expect(page.getByLabel('Adresse e-mail')).toBeVisible();
     await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
     expect(sent.slice(sentAtSignOut).filter((frame) => frame.startsWith('42'))).toEqual([]);
+  });
+  test('a theme bought in the shop and activated from "Apparence" comes first as the active one', async ({
+    request,
+  }) => {
+    const { page } = alice;
+    await asAlice(request, '/api/shop/buy', { item_id: 'theme_ocean' });
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: /^Apparence/ }).click();
+    const owned = page.getByRole('main', { name: 'Mes thèmes' }).getByRole('region', { name: 'Mes thèmes' });
+    const ocean = owned.locator('[data-theme-id="theme_ocean"]');
+    await ocean.getByRole('button', { name: 'Activer' }).click();
+    await expect(ocean).toContainText('Thème actif');
+    await expect(owned.locator('[data-theme-id]').first()).toHaveAttribute('data-theme-id', 'theme_ocean');
+    await expect(owned.getByText('Thème actif')).toHaveCount(1);
+    expect((await new AxeBuilder({ page }).include('main').analyze()).violations).toEqual([]);
   });
 });
