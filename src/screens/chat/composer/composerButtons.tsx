@@ -2,6 +2,7 @@ import { ImagePlus, SendHorizontal, type LucideIcon } from 'lucide-react';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { hapticSelection } from '../../../platform/haptics';
+import { argbToCss, palette } from '../../../theme/palette';
 import { Spinner } from '../../../widgets/Spinner';
 import styles from './InputBar.module.css';
 
@@ -69,7 +70,8 @@ export function GifBadgeBtn({ tooltip, onTap }: { tooltip: string; onTap: () => 
   const [pressed, setPressed] = useState(false);
   const glow = useMotionValue(0);
   const running = useRef<ReturnType<typeof animate> | undefined>(undefined);
-  const borderColor = useTransform(glow, [0, 1], ['rgba(255, 255, 255, 0.25)', 'var(--color-accent)']);
+  // Motion blends only colours it can read, not CSS variables.
+  const borderColor = useTransform(glow, [0, 1], ['rgba(255, 255, 255, 0.25)', argbToCss(palette.accent)]);
   const borderWidth = useTransform(glow, (g) => `${1 + g}px`);
   const boxShadow = useTransform(glow, (g) => (g > 0 ? `0 0 ${14 * g}px var(--accent-45)` : 'none'));
   useEffect(() => () => running.current?.stop(), []);
