@@ -76,7 +76,8 @@ export async function submitSignIn(page: Page, email: string) {
   await page.getByLabel('Adresse e-mail').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  // The shell of an earlier session may still be leaving (inert) while the new one draws.
+  await expect(page.locator('[data-route="/home"]:not([inert])')).toBeVisible();
 }
 
 /** What is pushed to a user arrives once their app has entered its realtime room. */
