@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/json';
 import { User } from '../../models/User';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { BLANK_NAME_ERROR, _ProfileEditScreenState, type ProfileEditDeps } from './profileEditState';
+import { ALICE, withStandIn } from '../../test/standIn';
 import { RECENT_AVATARS_KEY } from './profileMedia';
 
 const alice = new User({ id: '1', username: 'alice', bio: 'hello', status: 'online', avatar: 'a0.png' });
@@ -63,10 +64,10 @@ function editor(overrides: Partial<ProfileEditDeps> = {}, user: User = alice) {
   };
 }
 
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the auto-save', () => {
+  beforeEach(() => vi.useFakeTimers());
   it('sends nothing on opening, and one update 800 ms after the last key', async () => {
     const { state, sent } = editor();
     await vi.advanceTimersByTimeAsync(2000);
@@ -142,6 +143,7 @@ describe('the auto-save', () => {
 });
 
 describe('the avatar', () => {
+  beforeEach(() => vi.useFakeTimers());
   it('keeps a failed upload in the header and sends it again with the next change', async () => {
     const { state, uploads, answerAll, setFailUpload, prefs } = editor();
     setFailUpload(true);
@@ -174,6 +176,7 @@ describe('the avatar', () => {
 });
 
 describe('the recent images', () => {
+  beforeEach(() => vi.useFakeTimers());
   it('show the current avatar first and once, then the stored ones', async () => {
     const { state, prefs } = editor();
     await prefs.setStringList(RECENT_AVATARS_KEY, ['x', 'y', 'a0.png', 'z']);
@@ -200,6 +203,7 @@ describe('the recent images', () => {
 });
 
 describe('the custom emoji', () => {
+  beforeEach(() => vi.useFakeTimers());
   it.each([
     ['"Aucun" clears it', '', ''],
     ['a dismissed picker keeps it', undefined, '😎'],
@@ -211,5 +215,50 @@ describe('the custom emoji', () => {
     );
     await state._pickStatusEmoji();
     expect(state.statusEmojiController.text).toBe(expected);
+  });
+});
+
+describe('the editor against the stand-in', () => {
+  const standIn = withStandIn();
+
+  it('sends one whole-form update after typing, and a "dnd" presence back unchanged', async () => {
+    const api = standIn.as(ALICE);
+    const stored = standIn.server.store.users.get(ALICE)!;
+    stored.status = 'dnd';
+    const me = await api.getMe();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent = standIn.recordRequests('method', 'path', 'body');
+    const auth = { user: me, updateUser: vi.fn() };
+    const state = new _ProfileEditScreenState({
+      api,
+      auth,
+      prefs: new PreferencesStore(memoryPreferencesBackend()),
+      pickImage: async () => undefined,
+      cropImage: async () => undefined,
+      showSizeError: () => {},
+      pickEmoji: async () => undefined,
+    });
+    state.attach(() => {});
+    for (const text of ['O', 'Ou', 'Oui']) {
+      state.statusTextController.setValue(text);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(800);
+    await vi.waitFor(() => expect(auth.updateUser).toHaveBeenCalledOnce());
+    expect(sent()).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/users/me',
+        body: {
+          username: me.username,
+          bio: me.bio ?? '',
+          status: 'dnd',
+          custom_status: { emoji: me.customStatusEmoji ?? '', text: 'Oui' },
+        },
+      },
+    ]);
+    expect(stored.status).toBe('dnd');
+    state.detach();
   });
 });
