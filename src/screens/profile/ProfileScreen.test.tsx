@@ -59,7 +59,7 @@ describe('ProfileScreen', { timeout: 20_000 }, () => {
     const logout = vi.spyOn(auth, 'logout');
     const staleLogin = navigator.routes[0];
     act(() => void fireEvent.click(screen.getByRole('button', { name: /^Déconnexion/ })));
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: answer, exact: true })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: answer })));
     await act(() => vi.waitFor(() => expect(names(navigator)).toEqual(routes), { timeout: 10_000 }));
     expect(logout).toHaveBeenCalledTimes(logouts);
     // The stale sign-in form under the shell is gone, not shown again.
