@@ -101,13 +101,20 @@ function _RecentMediaTile({
   onApply: (value: string) => void;
   onRemove: (value: string) => void;
 }) {
-  const kind = banner ? 'bannière' : 'avatar';
   return (
     <li className={`${styles.recentTile} ${banner ? styles.recentBanner : styles.recentAvatar}`}>
       <button
         type="button"
         className={current ? `${styles.recentImage} ${styles.recentCurrent}` : styles.recentImage}
-        aria-label={current ? `${kind} actuel` : `Remettre cet ${kind}`}
+        aria-label={
+          current
+            ? banner
+              ? 'Bannière actuelle'
+              : 'Avatar actuel'
+            : banner
+              ? 'Remettre cette bannière'
+              : 'Remettre cet avatar'
+        }
         aria-pressed={current}
         onClick={() => !current && onApply(value)}
       >
@@ -125,7 +132,7 @@ function _RecentMediaTile({
       <button
         type="button"
         className={styles.recentRemove}
-        aria-label={`Retirer de la liste`}
+        aria-label="Retirer de la liste"
         onClick={() => onRemove(value)}
       >
         <X size={12} aria-hidden />
