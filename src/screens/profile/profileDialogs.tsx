@@ -6,7 +6,7 @@ import { showDialog, showFullScreenDialog, useNavigator } from '../../navigation
 import type { CropSettings } from './profileEditState';
 import { sizeErrorText } from './profileMedia';
 import { STATUS_EMOJIS, limitGraphemes } from './statusEmojis';
-import styles from './ProfileEdit.module.css';
+import styles from './ProfileDialogs.module.css';
 
 const BARRIER = 'rgba(0, 0, 0, 0.6)';
 const JPEG_QUALITY = 0.92;
