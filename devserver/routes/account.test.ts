@@ -151,6 +151,13 @@ describe('own profile', () => {
     expect(answer.json.points).toBe(1500);
   });
 
+  it('keeps a "dnd" presence that the server itself may hold', async () => {
+    const token = await signIn(server, 'alice@quorvale.test');
+    const answer = await callApi(server, 'PUT', '/api/users/me', { token, body: { status: 'dnd' } });
+    expect(answer.status).toBe(200);
+    expect(answer.json.status).toBe('dnd');
+  });
+
   it.each([
     ['an unknown status', { bio: 'changed', status: 'sleeping' }],
     ['a user name taken by another user', { bio: 'changed', username: 'BOB' }],

@@ -6,7 +6,7 @@ import { newToken, userJson, type CustomStatus, type StoredUser } from '../store
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PRESENCE_STATUSES = new Set(['online', 'away', 'busy', 'invisible', 'offline']);
+const PRESENCE_STATUSES = new Set(['online', 'away', 'busy', 'invisible', 'offline', 'dnd']);
 const MIN_PASSWORD_LENGTH = 8;
 const DAY_MS = 86_400_000;
 

@@ -1,3 +1,5 @@
+import { pickFiles } from './filePicker';
+
 /** A picture the user chose, ready to upload. */
 export interface PickedImage {
   file: Blob;
@@ -13,18 +15,14 @@ const REENCODED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
  * Lets the user pick one picture from the gallery (the system's file chooser in a browser). It comes
  * back at most 1024 px wide, JPEG and WebP at quality 90; undefined when the user cancels.
  */
-export function pickGalleryImage(): Promise<PickedImage | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      resolve(file ? reencoded(file) : undefined);
-    });
-    input.addEventListener('cancel', () => resolve(undefined));
-    input.click();
-  });
+export async function pickGalleryImage(): Promise<PickedImage | undefined> {
+  const file = await pickImageFile();
+  return file ? reencoded(file) : undefined;
+}
+
+/** One picture exactly as the user chose it (the profile editor crops it itself). */
+export async function pickImageFile(): Promise<File | undefined> {
+  return (await pickFiles({ accept: 'image/*' }))[0];
 }
 
 async function reencoded(file: File): Promise<PickedImage> {

@@ -13,28 +13,19 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  pageRoute,
-  showDialog,
-  useNavigator,
-  useRoute,
-  type NavigatorState,
-  type Route,
-} from '../../navigation';
-import type { AuthProvider } from '../../services/AuthProvider';
+import { pageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import { LocaleProvider, useLocale, type LanguageCode } from '../../services/locale/LocaleProvider';
 import { useAuth } from '../../services/providers';
 import { argbToCss } from '../../theme/palette';
-import { showAuroraConfirmDialog } from '../../widgets/AuroraConfirmDialog';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { ThemePickerScreen } from '../shop/ThemePickerScreen';
 import { EmailSettingsScreen } from './EmailSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { QrLoginScanScreen } from '../areas';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
+import { confirmLogout } from './confirmLogout';
 import styles from './SettingsScreen.module.css';
 
-const DANGER = 0xffff5252;
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.6)';
 
@@ -177,30 +168,6 @@ function _showAboutDialog(): Promise<void> {
   return showDialog<void>(() => <AboutDialog />, { barrierColor: DIALOG_BARRIER }).then(() => undefined);
 }
 
-/**
- * Asks, then signs out. The sign-in page is left alone on the stack, so the signed-out home shell
- * below is closed (its heartbeat and timers with it) and back cannot return into it.
- */
-async function _confirmLogout(
-  navigator: NavigatorState,
-  auth: AuthProvider,
-  route: Route | null,
-): Promise<void> {
-  const shown = () => route === null || route.navigator !== null;
-  const confirmed = await showAuroraConfirmDialog({
-    accent: DANGER,
-    confirmLabel: LocaleProvider.tr('settings.logout.btn'),
-    icon: LogOut,
-    iconColor: DANGER,
-    message: LocaleProvider.tr('settings.logout.confirmMsg'),
-    title: LocaleProvider.tr('settings.logout.confirm'),
-  });
-  if (confirmed !== true || !shown()) return;
-  await auth.logout();
-  if (!shown()) return;
-  void navigator.pushNamedAndRemoveUntil('/login', () => false);
-}
-
 interface Tile {
   icon: LucideIcon;
   title: string;
@@ -324,7 +291,7 @@ export function SettingsScreen() {
         <button
           type="button"
           className={styles.logout}
-          onClick={() => void _confirmLogout(navigator, auth, route)}
+          onClick={() => void confirmLogout(navigator, auth, route)}
         >
           <span className={styles.logoutBadge} aria-hidden>
             <LogOut size={22} />
