@@ -17,7 +17,7 @@ const openFullscreen = async (url: string, startAtMs: number): Promise<void> => 
 };
 
 /** A video among a post's media: plays muted while most of it shows, full screen on a tap. */
-export function _FeedVideoTile({
+export const _FeedVideoTile = function FeedVideoTile({
   url,
   makePlayer = htmlFeedVideoPlayer,
 }: {
@@ -82,4 +82,4 @@ export function _FeedVideoTile({
       {body}
     </div>
   );
-}
+};

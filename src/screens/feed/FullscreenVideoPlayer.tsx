@@ -14,7 +14,7 @@ const immersive = (on: boolean): void => {
 };
 
 /** A feed video full screen, opened from its tile at the same second, with sound. */
-export function _FullscreenVideoPlayer({
+export const _FullscreenVideoPlayer = function FullscreenVideoPlayer({
   url,
   startAtMs,
   makePlayer = htmlFeedVideoPlayer,
@@ -113,4 +113,4 @@ export function _FullscreenVideoPlayer({
       )}
     </div>
   );
-}
+};
