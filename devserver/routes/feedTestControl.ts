@@ -3,6 +3,7 @@ import { issueToken } from '../auth';
 import { bodyObject, stringField, type JsonObject } from '../body';
 import { SEEDED_FEED_PHOTOS } from '../data/feed';
 import { badRequest, notFound } from '../httpErrors';
+import { sampleFile } from '../sampleMedia';
 import type { Store, StoredUser } from '../store';
 
 /** Enough for a benchmark's long feed, small enough to keep the store in memory. */
@@ -50,5 +51,36 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
       });
     }
     return reply.code(201).send({ count });
+  });
+
+  // {from}: the user's video posts, newest first: a repost of the first sent without its nested
+  // post, the short clip with a query string after its name, and the short clip.
+  app.post('/__test/video-posts', async (request, reply) => {
+    const author = authorNamed(app.store, bodyObject(request));
+    const clip = sampleFile('video');
+    const url = app.store.uploads.save(clip.bytes, clip.name, clip.type).url;
+    const newest = Date.now();
+    const at = (minutes: number) => new Date(newest - minutes * 60_000).toISOString();
+    const feed = app.store.feed;
+    const video = feed.addPost({
+      authorId: author.id,
+      content: 'Un clip #vorud',
+      images: [url],
+      createdAt: at(3),
+    });
+    const withQuery = feed.addPost({
+      authorId: author.id,
+      content: 'Le même, avec un paramètre',
+      images: [`${url}?v=2`],
+      createdAt: at(2),
+    });
+    const repost = feed.addPost({
+      authorId: author.id,
+      content: 'À revoir',
+      sharedPostId: video.id,
+      withoutNestedShare: true,
+      createdAt: at(1),
+    });
+    return reply.code(201).send({ video: video.id, with_query: withQuery.id, repost: repost.id, url });
   });
 }
