@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signedIn, untilConnected } from './people';
@@ -80,6 +81,7 @@ test('feed videos play by visibility, open full screen, and the Vorud reel plays
   const full = page.locator('[data-fullscreen-feed-video] video');
   await expect.poll(async () => (await videoState(full)).time).toBeGreaterThan(0);
   const opened = await videoState(full);
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   expect(opened.muted).toBe(false);
   expect(Math.abs(opened.time - before)).toBeLessThan(1);
   await page.getByRole('button', { name: 'Fermer' }).click();
@@ -96,6 +98,7 @@ test('feed videos play by visibility, open full screen, and the Vorud reel plays
   await pager.evaluate((element) => element.scrollBy({ top: element.clientHeight }));
   const clipPage = page.locator(`[data-vorud-page="${seeded.video}"]`);
   await expect(clipPage).toHaveAttribute('data-active', 'true');
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   await clipPage.getByRole('button', { name: 'Lecture ou pause' }).dblclick();
   await expect(clipPage.getByRole('button', { name: 'Je n’aime plus' })).toContainText('1');
   await clipPage.getByRole('button', { name: 'Lecture ou pause' }).dblclick();
@@ -112,5 +115,6 @@ test('feed videos play by visibility, open full screen, and the Vorud reel plays
     .getByRole('button', { name: /^Ouvrir le post original/ })
     .click();
   await expect(page.getByRole('heading', { name: 'alice' })).toBeVisible();
+  expect(bob.errors).toEqual([]);
   await bob.context.close();
 });

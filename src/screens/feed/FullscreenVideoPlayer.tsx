@@ -44,7 +44,7 @@ export const _FullscreenVideoPlayer = function FullscreenVideoPlayer({
   const silent = state._muted || (player?.soundRefused ?? false);
 
   return (
-    <div className={styles.page} data-fullscreen-feed-video="">
+    <section className={styles.page} aria-label="Vidéo" data-fullscreen-feed-video="">
       {ready ? (
         <FeedVideoSurface player={player} fallbackRatio={16 / 9} />
       ) : (
@@ -111,6 +111,6 @@ export const _FullscreenVideoPlayer = function FullscreenVideoPlayer({
           </div>
         </>
       )}
-    </div>
+    </section>
   );
 };
