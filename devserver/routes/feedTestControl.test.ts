@@ -62,3 +62,23 @@ describe('seeded video posts', () => {
     expect([range.status, (await range.arrayBuffer()).byteLength]).toEqual([206, 10]);
   });
 });
+
+describe('seeded runs of video posts', () => {
+  it('adds that many clips, newest first, and refuses a count out of range', async () => {
+    const seeded = await callApi(server, 'POST', '/__test/seed-video-posts', {
+      body: { from: 'bob', count: 3 },
+    });
+    expect(seeded.status).toBe(201);
+    const posts = (await feedPage(1)).posts.slice(0, 3);
+    expect(posts.map((post: { content: string }) => post.content)).toEqual([
+      'Clip n°1',
+      'Clip n°2',
+      'Clip n°3',
+    ]);
+    expect(posts[0].images[0]).toMatch(/^\/uploads\/.+/);
+    const refused = await callApi(server, 'POST', '/__test/seed-video-posts', {
+      body: { from: 'bob', count: -1 },
+    });
+    expect(refused.status).toBe(400);
+  });
+});

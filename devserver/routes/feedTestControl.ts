@@ -83,4 +83,26 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
     });
     return reply.code(201).send({ video: video.id, with_query: withQuery.id, repost: repost.id, url });
   });
+
+  // {from, count}: a long run of the user's posts, each with the short clip, the newest now.
+  app.post('/__test/seed-video-posts', async (request, reply) => {
+    const body = bodyObject(request);
+    const author = authorNamed(app.store, body);
+    const count = body.count;
+    if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_POSTS) {
+      throw badRequest('Champ invalide : count');
+    }
+    const clip = sampleFile('video');
+    const url = app.store.uploads.save(clip.bytes, clip.name, clip.type).url;
+    const newest = Date.now();
+    for (let index = 0; index < (count as number); index++) {
+      app.store.feed.addPost({
+        authorId: author.id,
+        content: `Clip n°${index + 1}`,
+        images: [url],
+        createdAt: new Date(newest - index * SEEDED_POST_SPACING_MS).toISOString(),
+      });
+    }
+    return reply.code(201).send({ count });
+  });
 }
