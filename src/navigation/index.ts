@@ -13,4 +13,3 @@ export { VisibilityScope, useIsVisible } from './visibility';
 export { useWillPop } from './willPop';
 export { lazyComponent, lazyModule, lazyScreen, prefetchLazyModules, ScreenLoading } from './lazyScreen';
 export type { LazyComponent, LazyModule, LazyScreen } from './lazyScreen';
-export { useVisibleFraction } from './useVisibleFraction';

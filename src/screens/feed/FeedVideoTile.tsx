@@ -1,7 +1,8 @@
 import { Maximize2, VideoOff, Volume2, VolumeX } from 'lucide-react';
 import { useValueListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
-import { showFullScreenDialog, useVisibleFraction } from '../../navigation';
+import { showFullScreenDialog } from '../../navigation';
+import { useVisibleFraction } from '../../navigation/useVisibleFraction';
 import { Spinner } from '../../widgets/Spinner';
 import { FeedVideoBus } from './FeedVideoBus';
 import { htmlFeedVideoPlayer, type FeedVideoPlayerFactory } from './feedVideoPlayer';

@@ -1,7 +1,7 @@
 import { Download, Pause, Play, Volume2, VolumeX, X } from 'lucide-react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
-import { setImmersive } from '../../platform/systemBars';
+import { setImmersive } from '../../platform/immersiveMode';
 import { Spinner } from '../../widgets/Spinner';
 import { openInBrowser } from '../chat/media/openInBrowser';
 import { htmlFeedVideoPlayer, type FeedVideoPlayerFactory } from './feedVideoPlayer';
