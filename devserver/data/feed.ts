@@ -15,6 +15,8 @@ export interface PostRecord {
   /** User id → when they liked the post, in the order of liking. */
   likes: Map<number, string>;
   bookmarks: Set<number>;
+  /** A repost answered with its shared post's id only, as lists of a busy server may be. */
+  withoutNestedShare?: boolean;
 }
 
 export interface CommentRecord {
@@ -64,7 +66,7 @@ export interface NotificationRecord {
 }
 
 export type NewPost = Pick<PostRecord, 'authorId' | 'content'> &
-  Partial<Pick<PostRecord, 'images' | 'visibility' | 'sharedPostId' | 'createdAt'>>;
+  Partial<Pick<PostRecord, 'images' | 'visibility' | 'sharedPostId' | 'createdAt' | 'withoutNestedShare'>>;
 
 const HASHTAG_PATTERN = /#([\p{L}\p{N}_]+)/gu;
 

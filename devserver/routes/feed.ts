@@ -81,7 +81,9 @@ function postJson(store: Store, viewer: StoredUser, post: PostRecord, nested = f
     shared_post_id: post.sharedPostId,
     // One level only: a repost of a repost shows the post it shares, not the whole chain.
     shared_post:
-      shared && !nested && canSeePost(store, viewer, shared) ? postJson(store, viewer, shared, true) : null,
+      shared && !nested && !post.withoutNestedShare && canSeePost(store, viewer, shared)
+        ? postJson(store, viewer, shared, true)
+        : null,
   };
 }
 

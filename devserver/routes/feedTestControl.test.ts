@@ -45,3 +45,40 @@ describe('feed test control', () => {
     expect(answer.status).toBe(400);
   });
 });
+
+describe('seeded video posts', () => {
+  it('adds a clip, the clip with a query and a repost without its nested post; the clip seeks', async () => {
+    const seeded = await callApi(server, 'POST', '/__test/video-posts', { body: { from: 'bob' } });
+    expect(seeded.status).toBe(201);
+    const [repost, withQuery, video] = (await feedPage(1)).posts;
+    expect(repost).toMatchObject({
+      id: seeded.json.repost,
+      shared_post_id: seeded.json.video,
+      shared_post: null,
+    });
+    expect(withQuery.images).toEqual([`${seeded.json.url}?v=2`]);
+    expect(video.images).toEqual([seeded.json.url]);
+    const range = await fetch(`${server.url}${seeded.json.url}`, { headers: { range: 'bytes=10-19' } });
+    expect([range.status, (await range.arrayBuffer()).byteLength]).toEqual([206, 10]);
+  });
+});
+
+describe('seeded runs of video posts', () => {
+  it('adds that many clips, newest first, and refuses a count out of range', async () => {
+    const seeded = await callApi(server, 'POST', '/__test/seed-video-posts', {
+      body: { from: 'bob', count: 3 },
+    });
+    expect(seeded.status).toBe(201);
+    const posts = (await feedPage(1)).posts.slice(0, 3);
+    expect(posts.map((post: { content: string }) => post.content)).toEqual([
+      'Clip n°1',
+      'Clip n°2',
+      'Clip n°3',
+    ]);
+    expect(posts[0].images[0]).toMatch(/^\/uploads\/.+/);
+    const refused = await callApi(server, 'POST', '/__test/seed-video-posts', {
+      body: { from: 'bob', count: -1 },
+    });
+    expect(refused.status).toBe(400);
+  });
+});

@@ -3,6 +3,7 @@ import { issueToken } from '../auth';
 import { bodyObject, stringField, type JsonObject } from '../body';
 import { SEEDED_FEED_PHOTOS } from '../data/feed';
 import { badRequest, notFound } from '../httpErrors';
+import { sampleFile } from '../sampleMedia';
 import type { Store, StoredUser } from '../store';
 
 /** Enough for a benchmark's long feed, small enough to keep the store in memory. */
@@ -46,6 +47,59 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
         authorId: author.id,
         content: `Publication n°${index + 1} #serie`,
         images: [`/uploads/${SEEDED_FEED_PHOTOS[index % SEEDED_FEED_PHOTOS.length]}`],
+        createdAt: new Date(newest - index * SEEDED_POST_SPACING_MS).toISOString(),
+      });
+    }
+    return reply.code(201).send({ count });
+  });
+
+  // {from}: the user's video posts, newest first: a repost of the first sent without its nested
+  // post, the short clip with a query string after its name, and the short clip.
+  app.post('/__test/video-posts', async (request, reply) => {
+    const author = authorNamed(app.store, bodyObject(request));
+    const clip = sampleFile('video');
+    const url = app.store.uploads.save(clip.bytes, clip.name, clip.type).url;
+    const newest = Date.now();
+    const at = (minutes: number) => new Date(newest - minutes * 60_000).toISOString();
+    const feed = app.store.feed;
+    const video = feed.addPost({
+      authorId: author.id,
+      content: 'Un clip #vorud',
+      images: [url],
+      createdAt: at(3),
+    });
+    const withQuery = feed.addPost({
+      authorId: author.id,
+      content: 'Le même, avec un paramètre',
+      images: [`${url}?v=2`],
+      createdAt: at(2),
+    });
+    const repost = feed.addPost({
+      authorId: author.id,
+      content: 'À revoir',
+      sharedPostId: video.id,
+      withoutNestedShare: true,
+      createdAt: at(1),
+    });
+    return reply.code(201).send({ video: video.id, with_query: withQuery.id, repost: repost.id, url });
+  });
+
+  // {from, count}: a long run of the user's posts, each with the short clip, the newest now.
+  app.post('/__test/seed-video-posts', async (request, reply) => {
+    const body = bodyObject(request);
+    const author = authorNamed(app.store, body);
+    const count = body.count;
+    if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_POSTS) {
+      throw badRequest('Champ invalide : count');
+    }
+    const clip = sampleFile('video');
+    const url = app.store.uploads.save(clip.bytes, clip.name, clip.type).url;
+    const newest = Date.now();
+    for (let index = 0; index < (count as number); index++) {
+      app.store.feed.addPost({
+        authorId: author.id,
+        content: `Clip n°${index + 1}`,
+        images: [url],
         createdAt: new Date(newest - index * SEEDED_POST_SPACING_MS).toISOString(),
       });
     }

@@ -3,9 +3,9 @@ import { contentLinkDomains } from '../../lib/contentLinkDomains';
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A link up to its first ".gif", with the query that may follow it. */
-const _gifUrlRe = /https?:\/\/\S+?\.gif(?:\?\S*)?/gi;
+export const _gifUrlRe = /https?:\/\/\S+?\.gif(?:\?\S*)?/gi;
 /** Any link on the GIF service's site, its image host or one of its media hosts. */
-const _giphyUrlRe = new RegExp(
+export const _giphyUrlRe = new RegExp(
   `https?://(?:(?:i|media\\d*)\\.)?${escaped(contentLinkDomains.gifService)}/\\S+`,
   'gi',
 );
