@@ -45,7 +45,16 @@ export async function benchGroupCallJoin(env: BenchEnv): Promise<Figure[]> {
       await openMessagesTab(host.page);
       const conversations = host.page.locator('[data-tab="1"]');
       await conversations.getByRole('tab', { name: 'Groupes' }).click();
-      await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux').click();
+      const group = conversations.locator('[data-group-id="1"]');
+      // The groups page slides in: tap the group once it has come to rest on screen.
+      await host.page.waitForFunction(
+        (element) => {
+          const box = element?.getBoundingClientRect();
+          return !!box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+        },
+        await group.elementHandle(),
+      );
+      await group.getByText('Soirée jeux').click();
       await host.page.getByRole('button', { name: 'Appel vidéo' }).click();
       const join = joiner.page.getByRole('button', { name: 'Rejoindre (vidéo)' });
       await join.waitFor();
