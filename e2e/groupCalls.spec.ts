@@ -69,6 +69,24 @@ const levelOf = (page: Page, name: Name) =>
     return peak;
   }, IDS[name]);
 
+/** Alice starts a call from the group's chat. */
+async function startCall(host: Person, type: 'video' | 'audio') {
+  await host.page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  const conversations = host.page.locator('[data-tab="1"]');
+  await conversations.getByRole('tab', { name: 'Groupes' }).click();
+  await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux').click();
+  await host.page.getByRole('button', { name: type === 'video' ? 'Appel vidéo' : 'Appel audio' }).click();
+  await expect(callScreen(host.page)).toBeVisible();
+}
+
+/** Joins from the home shell's dialog. */
+async function join(joiner: Person, type: 'video' | 'audio') {
+  const dialog = joiner.page.getByRole('dialog', { name: 'Appel de groupe' });
+  await expect(dialog).toContainText('alice a démarré un appel');
+  await dialog.getByRole('button', { name: type === 'video' ? 'Rejoindre (vidéo)' : 'Rejoindre' }).click();
+  await expect(callScreen(joiner.page)).toBeVisible();
+}
+
 test('a group video call: all see and hear all, a mute silences one, a leaver’s tile goes', async ({
   browser,
   request,
@@ -81,19 +99,8 @@ test('a group video call: all see and hear all, a mute silences one, a leaver’
   }
   const { alice, bob, carol } = people;
   try {
-    await alice.page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
-    const conversations = alice.page.locator('[data-tab="1"]');
-    await conversations.getByRole('tab', { name: 'Groupes' }).click();
-    await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux').click();
-    await alice.page.getByRole('button', { name: 'Appel vidéo' }).click();
-    await expect(callScreen(alice.page)).toBeVisible();
-
-    for (const joiner of [bob, carol]) {
-      const dialog = joiner.page.getByRole('dialog', { name: 'Appel de groupe' });
-      await expect(dialog).toContainText('alice a démarré un appel');
-      await dialog.getByRole('button', { name: 'Rejoindre (vidéo)' }).click();
-      await expect(callScreen(joiner.page)).toBeVisible();
-    }
+    await startCall(alice, 'video');
+    for (const joiner of [bob, carol]) await join(joiner, 'video');
 
     const others = (name: Name) => (Object.keys(IDS) as Name[]).filter((other) => other !== name);
     await Promise.all(
@@ -131,5 +138,34 @@ test('a group video call: all see and hear all, a mute silences one, a leaver’
     for (const person of [alice, bob, carol]) expect(person.errors).toEqual([]);
   } finally {
     for (const person of Object.values(people)) await person.context.close().catch(() => undefined);
+  }
+});
+
+test('after a dropped connection the member joins again and both hear each other', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const alice = await member(browser, 'alice');
+  const bob = await member(browser, 'bob');
+  try {
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+    await startCall(alice, 'audio');
+    await join(bob, 'audio');
+    await expect.poll(() => levelOf(alice.page, 'bob'), { timeout: 15_000 }).toBeGreaterThan(0.05);
+
+    await request.post('/__test/users/bob/drop-connection', { data: { refuse_ms: 1500 } });
+    // The server let bob go; once back he joins again, and alice offers anew.
+    await expect(callScreen(alice.page).locator(`[data-member-id="${IDS.bob}"]`)).toHaveCount(0);
+    await expect(callScreen(alice.page).locator(`[data-member-id="${IDS.bob}"]`)).toHaveCount(1, {
+      timeout: 15_000,
+    });
+    await expect.poll(() => levelOf(alice.page, 'bob'), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => levelOf(bob.page, 'alice'), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    await expect(callScreen(bob.page).getByRole('listitem')).toHaveCount(2);
+  } finally {
+    await alice.context.close().catch(() => undefined);
+    await bob.context.close().catch(() => undefined);
   }
 });
