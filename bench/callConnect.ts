@@ -22,7 +22,7 @@ const framesOf = (page: Page, selector: string) =>
     selector,
   );
 
-async function untilDecoding(page: Page, selector: string): Promise<void> {
+export async function untilDecoding(page: Page, selector: string): Promise<void> {
   const until = Date.now() + 30_000;
   while ((await framesOf(page, selector)) === 0) {
     if (Date.now() > until) throw new Error('no remote frames within 30 s');
@@ -30,7 +30,7 @@ async function untilDecoding(page: Page, selector: string): Promise<void> {
   }
 }
 
-async function callPage(env: BenchEnv, state: StorageState): Promise<BenchPage> {
+export async function callPage(env: BenchEnv, state: StorageState): Promise<BenchPage> {
   const bench = await openPage(env.browser, { storageState: state });
   await bench.context.grantPermissions(['camera', 'microphone']);
   await bench.page.goto(env.server.url);
@@ -39,7 +39,7 @@ async function callPage(env: BenchEnv, state: StorageState): Promise<BenchPage> 
 }
 
 /** The page both bare sides load: it captures, connects and decodes, signals going through `send`. */
-const BARE_PAGE = `<!doctype html><html><body><video autoplay playsinline muted></video><script>
+export const BARE_PAGE = `<!doctype html><html><body><video autoplay playsinline muted></video><script>
 const pc = new RTCPeerConnection({ iceServers: [] });
 const video = document.querySelector('video');
 pc.ontrack = (e) => { if (e.track.kind === 'video') video.srcObject = e.streams[0]; };
@@ -62,6 +62,37 @@ window.start = async (offer) => {
   }
 };
 </script></body></html>`;
+
+/** Two bare pages (`BARE_PAGE` at `bareUrl`): capture until both decode the other's video. */
+export async function bareTwoPageConnect(env: BenchEnv, bareUrl: string): Promise<number> {
+  const sides = [await openPage(env.browser), await openPage(env.browser)];
+  try {
+    for (const side of sides) await side.context.grantPermissions(['camera', 'microphone']);
+    for (const [index, side] of sides.entries()) {
+      const other = sides[1 - index];
+      await side.page.exposeFunction('send', (message: unknown) =>
+        other.page.evaluate(
+          (m) => (window as unknown as { receive(m: unknown): Promise<void> }).receive(m),
+          message,
+        ),
+      );
+      await side.page.goto(bareUrl);
+    }
+    const started = Date.now();
+    await Promise.all(
+      sides.map((side, index) =>
+        side.page.evaluate(
+          (offer) => (window as unknown as { start(o: boolean): Promise<void> }).start(offer),
+          index === 0,
+        ),
+      ),
+    );
+    await Promise.all(sides.map((side) => untilDecoding(side.page, 'video')));
+    return Date.now() - started;
+  } finally {
+    for (const side of sides) await side.close();
+  }
+}
 
 export async function benchCallConnect(env: BenchEnv): Promise<Figure[]> {
   await env.server.reset();
@@ -94,35 +125,7 @@ export async function benchCallConnect(env: BenchEnv): Promise<Figure[]> {
     }
   };
 
-  const bare = async (): Promise<number> => {
-    const sides = [await openPage(env.browser), await openPage(env.browser)];
-    try {
-      for (const side of sides) await side.context.grantPermissions(['camera', 'microphone']);
-      for (const [index, side] of sides.entries()) {
-        const other = sides[1 - index];
-        await side.page.exposeFunction('send', (message: unknown) =>
-          other.page.evaluate(
-            (m) => (window as unknown as { receive(m: unknown): Promise<void> }).receive(m),
-            message,
-          ),
-        );
-        await side.page.goto(bareUrl);
-      }
-      const started = Date.now();
-      await Promise.all(
-        sides.map((side, index) =>
-          side.page.evaluate(
-            (offer) => (window as unknown as { start(o: boolean): Promise<void> }).start(offer),
-            index === 0,
-          ),
-        ),
-      );
-      await Promise.all(sides.map((side) => untilDecoding(side.page, 'video')));
-      return Date.now() - started;
-    } finally {
-      for (const side of sides) await side.close();
-    }
-  };
+  const bare = () => bareTwoPageConnect(env, bareUrl);
 
   const runs = await interleave({ ...env, runs: Math.min(env.runs, CALL_RUNS) }, app, bare);
   return [

@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { buildApp, bundleReport } from './bundle';
 import { benchCallConnect } from './callConnect';
+import { benchGroupCallJoin } from './groupCallJoin';
 import { benchChatMedia } from './chatMedia';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
 import { benchEmojiPanel, benchUpload } from './composer';
@@ -56,6 +57,7 @@ const FLOWS: Record<string, Flow> = {
   conversations: { budgetMs: minutes(4), run: benchConversations },
   'qr-decode': { budgetMs: minutes(3), run: (env) => benchQrDecode(env, root) },
   'call-connect': { budgetMs: minutes(4), run: benchCallConnect },
+  'group-call-join': { budgetMs: minutes(4), run: benchGroupCallJoin },
   'emoji-panel': { budgetMs: minutes(3), run: benchEmojiPanel },
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },

@@ -2,6 +2,7 @@ import type { Server as SocketIOServer, Socket } from 'socket.io';
 import { userForToken } from './auth';
 import type { CallRecord, CallType, GroupCallRecord } from './data/calls';
 import { badRequest, forbidden, notFound } from './httpErrors';
+import { joinGroupCall, leaveGroupCall, onGroupCallSocketClosed, relayGroupSignal } from './groupCalls';
 import { emitToUser } from './userRooms';
 import type { Store } from './store';
 
@@ -147,6 +148,7 @@ export function startGroupCall(
     groupId: group.id,
     hostId,
     type: callTypeOf(body.call_type),
+    memberIds: new Set([hostId]),
   };
   store.calls.groupCalls.set(call.id, call);
   const host = store.users.get(hostId)!;
@@ -195,4 +197,8 @@ export function registerCallHandlers(
   handle('call_camera_toggle', (store, body) => relayCameraToggle(io, store, userId, body));
   // "call_mute_toggle" is heard and goes to nobody: the peer has nothing to do with it.
   handle('group_call_start', (store, body) => startGroupCall(io, store, userId, body));
+  handle('group_call_join', (store, body) => joinGroupCall(io, store, userId, body.call_id));
+  handle('group_call_signal', (store, body) => relayGroupSignal(io, store, userId, body));
+  handle('group_call_leave', (store, body) => leaveGroupCall(io, store, userId, body.call_id));
+  socket.on('disconnect', () => onGroupCallSocketClosed(io, socket, userId, getStore()));
 }

@@ -14,6 +14,8 @@ export interface GroupCallRecord {
   groupId: number;
   hostId: number;
   type: CallType;
+  /** Who is in the call now, the host included from the start. */
+  memberIds: Set<number>;
 }
 
 /** Calls under way; nothing is seeded. */

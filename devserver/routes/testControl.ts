@@ -4,6 +4,7 @@ import { issueToken } from '../auth';
 import { bodyObject, stringField, type JsonObject } from '../body';
 import { endCall, requestCall, startGroupCall } from '../calls';
 import { dmRef } from '../data/messaging';
+import { endGroupCall } from '../groupCalls';
 import type { FaultInjector, FaultRule } from '../faults';
 import { badRequest, notFound } from '../httpErrors';
 import { pushNewMessage } from '../messageEvents';
@@ -261,6 +262,12 @@ function registerActingRoutes(app: FastifyInstance): void {
       call_id: `gc_${Date.now()}_${String(body.group_id)}`,
     });
     return reply.code(201).send({ call_id: call.id });
+  });
+
+  // {call_id}: the server ends a group call for everyone in it.
+  app.post('/__test/group-calls/end', async (request, reply) => {
+    if (!endGroupCall(app.io, app.store, bodyObject(request).call_id)) throw notFound('Appel introuvable');
+    return reply.code(204).send();
   });
 }
 

@@ -41,3 +41,39 @@ class RemoteCallAudio {
 }
 
 export const remoteCallAudio = new RemoteCallAudio();
+
+/**
+ * One page-level element per member of a call with several people, each playing that member's
+ * sound, so that one member's stream never takes another's place.
+ */
+export class RemoteMemberAudio {
+  private readonly _elements = new Map<string, HTMLAudioElement>();
+
+  /** Plays `stream` for the member `key`; none removes that member's element. */
+  play(key: string, stream: MediaStream | null): void {
+    if (typeof document === 'undefined') return;
+    let element = this._elements.get(key);
+    if (!stream) {
+      if (element) element.srcObject = null;
+      element?.remove();
+      this._elements.delete(key);
+      return;
+    }
+    if (!element) {
+      element = document.createElement('audio');
+      element.autoplay = true;
+      element.dataset.memberAudio = key;
+      element.hidden = true;
+      document.body.append(element);
+      this._elements.set(key, element);
+    }
+    if (element.srcObject === stream) return;
+    element.srcObject = stream;
+    void element.play().catch(() => undefined);
+  }
+
+  /** Silences and removes every member's element. */
+  clear(): void {
+    for (const key of [...this._elements.keys()]) this.play(key, null);
+  }
+}

@@ -69,6 +69,13 @@ export const RealtimeEvent = {
   CALL_MUTE_TOGGLE: 'call_mute_toggle',
   CALL_CAMERA_TOGGLE: 'call_camera_toggle',
   CALL_CAMERA_TOGGLED: 'call_camera_toggled',
+
+  // Group calls: the mesh's news and signals, and the leave.
+  GROUP_CALL_PEER_JOINED: 'group_call_peer_joined',
+  GROUP_CALL_SIGNAL: 'group_call_signal',
+  GROUP_CALL_PEER_LEFT: 'group_call_peer_left',
+  GROUP_CALL_ENDED: 'group_call_ended',
+  GROUP_CALL_LEAVE: 'group_call_leave',
 } as const;
 
 /** What the server is told of the user's presence. */
@@ -146,6 +153,11 @@ export type ReceivedPayloads = {
   [RealtimeEvent.STORY_MENTION_NOTIFICATION]: ServerPayload;
   [RealtimeEvent.FEED_MENTION_NOTIFICATION]: ServerPayload;
 
+  [RealtimeEvent.GROUP_CALL_PEER_JOINED]: ServerPayload<'call_id' | 'user_id' | 'username' | 'avatar'>;
+  [RealtimeEvent.GROUP_CALL_SIGNAL]: ServerPayload<'call_id' | 'from_id' | 'signal'>;
+  [RealtimeEvent.GROUP_CALL_PEER_LEFT]: ServerPayload<'call_id' | 'user_id'>;
+  [RealtimeEvent.GROUP_CALL_ENDED]: ServerPayload<'call_id'>;
+
   /** After every successful connection, automatic reconnections included. */
   [RealtimeEvent.CONNECTED]: undefined;
   /** On every loss of the connection. */
@@ -193,7 +205,24 @@ export type SentPayloads = {
   [RealtimeEvent.CALL_SIGNAL]: { token: string; call_id: string; target_id: string; signal: CallSignal };
   [RealtimeEvent.CALL_MUTE_TOGGLE]: { token: string; call_id: string; target_id: string; muted: boolean };
   [RealtimeEvent.CALL_CAMERA_TOGGLE]: { token: string; call_id: string; target_id: string; enabled: boolean };
+
+  [RealtimeEvent.GROUP_CALL_SIGNAL]: {
+    token: string;
+    call_id: string;
+    target_id: number;
+    signal: GroupCallSignal;
+  };
+  [RealtimeEvent.GROUP_CALL_LEAVE]: { token: string; call_id: string };
 };
+
+/** A signal of the group call mesh, addressed to one member (or to all with -1). */
+export type GroupCallSignal =
+  | { type: 'offer' | 'answer'; sdp: { sdp: string; type: string } }
+  | {
+      type: 'candidate';
+      candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null };
+    }
+  | { type: 'cam_toggle'; enabled: boolean };
 
 /** A WebRTC signal of a one-to-one call, as the peers exchange it. */
 export type CallSignal =

@@ -327,14 +327,21 @@ describe('_HomeScreenState calls', () => {
     call_type: 'video',
   };
 
-  it('asks before joining a group call, then joins with the session token and opens the call', async () => {
+  it('asks before joining a group call, then opens the call, which sends the join once it listens', async () => {
     const { socket, invitations, groupCalls } = startShell();
     socket.deliver('group_incoming_call', invitation);
     await settle();
     expect(invitations).toEqual([{ groupName: 'Soirée jeux', hostName: 'bob', callType: 'video' }]);
-    expect(socket.emitted).toContainEqual(['group_call_join', { token: 'session-token', call_id: 'gc_1_5' }]);
+    expect(socket.emitted.filter(([event]) => event === 'group_call_join')).toEqual([]);
     expect(groupCalls.opened).toEqual([
-      { callId: 'gc_1_5', title: 'Soirée jeux', callType: 'video', isHost: false, participants: [] },
+      {
+        callId: 'gc_1_5',
+        title: 'Soirée jeux',
+        callType: 'video',
+        isHost: false,
+        participants: [],
+        joinOnListen: true,
+      },
     ]);
 
     // No other invitation while in the call; one again once it has closed.

@@ -11,7 +11,7 @@ import type {
   PresenceStatus,
   ShellLifecycleState,
 } from '../../services/PresenceService';
-import { RealtimeEvent, type SentEvent, type SentPayloads } from '../../services/realtimeEvents';
+import { RealtimeEvent } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
 import type { CallScreenProps } from '../call/CallScreen';
 import type { GroupCallScreenProps } from '../call/GroupCallScreen';
@@ -165,15 +165,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._presence?.startHeartbeat();
   }
 
-  /** Emits never fail the shell. */
-  private _emit<E extends SentEvent>(event: E, data: SentPayloads[E]): void {
-    try {
-      this.props.socket.emit(event, data);
-    } catch {
-      // ignored
-    }
-  }
-
   private _alive(): boolean {
     return this.mounted && this.props.isShown();
   }
@@ -235,14 +226,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     if (join !== true || !this._alive()) return;
     this._inGroupCall = true;
     try {
-      this._emit(RealtimeEvent.GROUP_CALL_JOIN, { token: this.props.getToken() ?? null, call_id: callId });
-      if (!this._alive()) return;
+      // The screen sends the join itself once it listens: offers to the joiner follow the join at once.
       await this.props.openGroupCall({
         callId,
         title: invitation.groupName,
         callType: invitation.callType === 'video' ? 'video' : 'audio',
         isHost: false,
         participants: [],
+        joinOnListen: true,
       });
     } finally {
       this._inGroupCall = false;
