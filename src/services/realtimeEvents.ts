@@ -69,6 +69,11 @@ export const RealtimeEvent = {
   CALL_MUTE_TOGGLE: 'call_mute_toggle',
   CALL_CAMERA_TOGGLE: 'call_camera_toggle',
   CALL_CAMERA_TOGGLED: 'call_camera_toggled',
+
+  // Server pages and voice rooms: what the app sends.
+  JOIN_SERVER_ROOM: 'join_server_room',
+  JOIN_VOICE: 'join_voice',
+  LEAVE_VOICE: 'leave_voice',
 } as const;
 
 /** What the server is told of the user's presence. */
@@ -193,7 +198,27 @@ export type SentPayloads = {
   [RealtimeEvent.CALL_SIGNAL]: { token: string; call_id: string; target_id: string; signal: CallSignal };
   [RealtimeEvent.CALL_MUTE_TOGGLE]: { token: string; call_id: string; target_id: string; muted: boolean };
   [RealtimeEvent.CALL_CAMERA_TOGGLE]: { token: string; call_id: string; target_id: string; enabled: boolean };
+
+  // Server pages and voice rooms.
+  [RealtimeEvent.JOIN_SERVER_ROOM]: { server_id: string };
+  [RealtimeEvent.JOIN_VOICE]: VoiceRoomRef;
+  [RealtimeEvent.LEAVE_VOICE]: VoiceRoomRef;
+  [RealtimeEvent.VOICE_MUTE]: { channel_id: string; server_id: string; user_id: number; muted: boolean };
+  [RealtimeEvent.VOICE_DEAF]: { channel_id: string; server_id: string; user_id: number; deafened: boolean };
+  [RealtimeEvent.VOICE_SIGNAL]: VoiceSignal & { channel_id: string; from_user_id: number; to_user_id: number };
 };
+
+/** Which voice room, and who: the user's id is a number in these events. */
+type VoiceRoomRef = { channel_id: string; user_id: number; server_id: string };
+
+/** One WebRTC signal of a voice room, as the members exchange it. */
+export type VoiceSignal =
+  | { type: 'offer'; offer: { type: 'offer'; sdp: string } }
+  | { type: 'answer'; answer: { type: 'answer'; sdp: string } }
+  | {
+      type: 'ice-candidate';
+      candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null };
+    };
 
 /** A WebRTC signal of a one-to-one call, as the peers exchange it. */
 export type CallSignal =
