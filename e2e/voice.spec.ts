@@ -33,7 +33,10 @@ async function person(browser: Parameters<typeof signedIn>[0], name: Name): Prom
 async function openServer(page: Page, name = 'Les Quorveurs'): Promise<Locator> {
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
   await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
-  await page.getByRole('list', { name: 'Serveurs' }).getByRole('button', { name: new RegExp(name) }).click();
+  await page
+    .getByRole('list', { name: 'Serveurs' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   const screen = page.getByRole('main', { name });
   await expect(screen.getByRole('list', { name: 'Canaux' })).toBeVisible();
   return screen;
@@ -111,7 +114,9 @@ test('the voice room: members hear each other, marks and toasts follow, the serv
     await expect(bobCard.getByText('Muet')).toBeVisible();
     await bobRoom.getByRole('button', { name: 'Couper l’écoute' }).click();
     await expect(bobCard.getByText('Sourd')).toBeVisible();
-    await request.post('/__test/voice-speaking', { data: { channel_id: 3, username: 'bob', speaking: true } });
+    await request.post('/__test/voice-speaking', {
+      data: { channel_id: 3, username: 'bob', speaking: true },
+    });
     await expect(bobCard.getByText('Parle')).toBeVisible();
 
     // Bob leaves by the control; the others see him go.
@@ -160,9 +165,16 @@ test('settings: an admin renames the server, a member sees locks; a text channel
     await carolServer.getByRole('button', { name: 'Paramètres du serveur' }).click();
     const carolSheet = carol.page.getByRole('dialog', { name: 'Paramètres — Les Quorveurs du soir' });
     await expect(carolSheet.getByRole('textbox', { name: 'Nom du serveur' })).toBeDisabled();
-    for (const label of ['Rôles & permissions', 'Invitations', 'Émojis personnalisés', 'Modération (bans / mutes)'])
-      await expect(carolSheet.getByRole("button", { name: label })).toBeDisabled();
-    await expect(carolSheet.getByText('Seuls les administrateurs peuvent modifier ces paramètres.')).toBeVisible();
+    for (const label of [
+      'Rôles & permissions',
+      'Invitations',
+      'Émojis personnalisés',
+      'Modération (bans / mutes)',
+    ])
+      await expect(carolSheet.getByRole('button', { name: label })).toBeDisabled();
+    await expect(
+      carolSheet.getByText('Seuls les administrateurs peuvent modifier ces paramètres.'),
+    ).toBeVisible();
     expect(await new AxeBuilder({ page: carol.page }).analyze()).toMatchObject({ violations: [] });
     await carolSheet.getByRole('button', { name: 'Membres' }).click();
     await expect(carol.page.getByText(/^Cette section arrive bientôt sur mobile/)).toBeVisible();

@@ -38,7 +38,12 @@ export function ServerDetailScreen({ server }: { server: Server }) {
     if (channel.type === 'text' || channel.type === 'announcement') {
       void navigator.push(
         pageRoute(() => (
-          <ChatScreen channelId={channel.id} title={`#${channel.name}`} isGroup={false} avatar={current.icon} />
+          <ChatScreen
+            channelId={channel.id}
+            title={`#${channel.name}`}
+            isGroup={false}
+            avatar={current.icon}
+          />
         )),
       );
     } else if (channel.type === 'voice') {
@@ -121,7 +126,12 @@ export function ServerDetailScreen({ server }: { server: Server }) {
   return (
     <main className={styles.screen} aria-label={current.name}>
       <header className={styles.appBar}>
-        <button type="button" className={styles.barButton} aria-label="Retour" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="Retour"
+          onClick={() => navigator.pop()}
+        >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <ServerIcon icon={current.icon} name={current.name} size={32} />

@@ -41,7 +41,11 @@ function serverOf(answer: JsonObject): Server {
  * Renames the server to the trimmed text, unless it is empty or unchanged. Resolves with the updated
  * record, or undefined when nothing was sent.
  */
-export async function _saveName(api: ServerSettingsApi, server: Server, text: string): Promise<Server | undefined> {
+export async function _saveName(
+  api: ServerSettingsApi,
+  server: Server,
+  text: string,
+): Promise<Server | undefined> {
   const name = text.trim();
   if (name === '' || name === server.name) return undefined;
   return serverOf(await api.updateServer(server.id, name));
@@ -88,15 +92,27 @@ function ServerSettingsSheet(args: ServerSettingsArgs) {
         <h2 id="server-settings-title" className={styles.title}>
           {(canEdit ? 'Gérer — ' : 'Paramètres — ') + server.name}
         </h2>
-        {server.myRole !== undefined && <span className={styles.rolePill}>{server.myRole.toUpperCase()}</span>}
+        {server.myRole !== undefined && (
+          <span className={styles.rolePill}>{server.myRole.toUpperCase()}</span>
+        )}
       </div>
       <_ServerHeaderEdit server={server} canEdit={canEdit} onUpdated={onUpdated} api={args.api} />
       <div className={styles.rows}>
         <_ServerSettingRow icon={Info} label="Aperçu" enabled onTap={() => navigator.pop()} />
-        <_ServerSettingRow icon={Shield} label="Rôles & permissions" enabled={canEdit} onTap={_showSoonToast} />
+        <_ServerSettingRow
+          icon={Shield}
+          label="Rôles & permissions"
+          enabled={canEdit}
+          onTap={_showSoonToast}
+        />
         <_ServerSettingRow icon={Users} label="Membres" enabled onTap={_showSoonToast} />
         <_ServerSettingRow icon={Link} label="Invitations" enabled={canEdit} onTap={_showSoonToast} />
-        <_ServerSettingRow icon={Smile} label="Émojis personnalisés" enabled={canEdit} onTap={_showSoonToast} />
+        <_ServerSettingRow
+          icon={Smile}
+          label="Émojis personnalisés"
+          enabled={canEdit}
+          onTap={_showSoonToast}
+        />
         <_ServerSettingRow
           icon={Gavel}
           label="Modération (bans / mutes)"

@@ -23,7 +23,10 @@ export function _ms(value: unknown): Record<string, unknown> {
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The channels without a category first, then each category that has channels under its header. */
-export function _buildChannelList(channels: readonly Channel[], categories: readonly ServerCategory[]): _ListItem[] {
+export function _buildChannelList(
+  channels: readonly Channel[],
+  categories: readonly ServerCategory[],
+): _ListItem[] {
   const sorted = [...channels].sort((a, b) => a.position - b.position);
   const items: _ListItem[] = sorted
     .filter((channel) => channel.categoryId === undefined)
@@ -31,7 +34,10 @@ export function _buildChannelList(channels: readonly Channel[], categories: read
   for (const category of categories) {
     const inside = sorted.filter((channel) => channel.categoryId === category.id);
     if (inside.length === 0) continue;
-    items.push({ isHeader: true, category }, ...inside.map((channel) => ({ isHeader: false as const, channel })));
+    items.push(
+      { isHeader: true, category },
+      ...inside.map((channel) => ({ isHeader: false as const, channel })),
+    );
   }
   return items;
 }
@@ -164,7 +170,11 @@ export class _ServerDetailScreenState extends ScreenState<{ server: Server }> {
   private _onLeft(channelId: string, userId: string): void {
     this.setState(() => {
       const users = this._voiceUsers.get(channelId);
-      if (users) this._voiceUsers.set(channelId, users.filter((user) => textOf(user.id) !== userId));
+      if (users)
+        this._voiceUsers.set(
+          channelId,
+          users.filter((user) => textOf(user.id) !== userId),
+        );
     });
   }
 

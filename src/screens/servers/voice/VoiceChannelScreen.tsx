@@ -32,7 +32,8 @@ import type { VoiceParticipant } from './VoiceParticipant';
 export type { VoiceChannelScreenProps } from './voiceChannelState';
 
 /** The two STUN entries of a voice room, from the build setting (none on loopback). */
-const iceServers = (): RTCIceServer[] => stunHosts.slice(0, 2).map((host) => ({ urls: `stun:${host}:19302` }));
+const iceServers = (): RTCIceServer[] =>
+  stunHosts.slice(0, 2).map((host) => ({ urls: `stun:${host}:19302` }));
 
 /** A short sound, each on a player of its own so two of them overlap. */
 function _playSound(asset: string): void {
@@ -248,7 +249,11 @@ function _buildControlsBar(state: _VoiceChannelScreenState) {
       />
       <_CtrlButton
         icon={
-          deafened ? <HeadphoneOff size={24} aria-hidden="true" /> : <Headphones size={24} aria-hidden="true" />
+          deafened ? (
+            <HeadphoneOff size={24} aria-hidden="true" />
+          ) : (
+            <Headphones size={24} aria-hidden="true" />
+          )
         }
         label={deafened ? 'Activer' : 'Écoute'}
         name="Couper l’écoute"

@@ -13,7 +13,8 @@ export class VoiceParticipant {
 
   static fromMap(map: Record<string, unknown>): VoiceParticipant {
     const username = map.username === undefined || map.username === null ? '?' : String(map.username);
-    const avatar = map.avatar === undefined || map.avatar === null ? 'default-avatar.png' : String(map.avatar);
+    const avatar =
+      map.avatar === undefined || map.avatar === null ? 'default-avatar.png' : String(map.avatar);
     return new VoiceParticipant(_toInt(map.id), username, avatar, map.muted === true, map.deafened === true);
   }
 }
