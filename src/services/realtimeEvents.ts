@@ -205,7 +205,11 @@ export type SentPayloads = {
   [RealtimeEvent.LEAVE_VOICE]: VoiceRoomRef;
   [RealtimeEvent.VOICE_MUTE]: { channel_id: string; server_id: string; user_id: number; muted: boolean };
   [RealtimeEvent.VOICE_DEAF]: { channel_id: string; server_id: string; user_id: number; deafened: boolean };
-  [RealtimeEvent.VOICE_SIGNAL]: VoiceSignal & { channel_id: string; from_user_id: number; to_user_id: number };
+  [RealtimeEvent.VOICE_SIGNAL]: VoiceSignal & {
+    channel_id: string;
+    from_user_id: number;
+    to_user_id: number;
+  };
 };
 
 /** Which voice room, and who: the user's id is a number in these events. */
