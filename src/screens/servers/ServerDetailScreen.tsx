@@ -7,7 +7,7 @@ import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatScreen } from '../chat/ChatScreen';
+import { ChatScreen } from '../areas';
 import {
   _buildChannelList,
   _ServerDetailScreenState,
