@@ -101,8 +101,17 @@ test('the voice room: members hear each other, marks and toasts follow, the serv
     await expect(carolServer.getByRole('button', { name: /^Salon vocal/ })).toContainText('2 connectés');
     await expect(aliceRoom.getByText('2 participants')).toBeVisible();
 
-    await hears(alice.page, 'bob');
-    await hears(bob.page, 'alice');
+    // Carol enters too: all three hear each other.
+    const carolRoom = await enterVoice(carolServer);
+    await expect(aliceRoom.getByText('3 participants')).toBeVisible();
+    await Promise.all([
+      hears(alice.page, 'bob'),
+      hears(alice.page, 'carol'),
+      hears(bob.page, 'alice'),
+      hears(bob.page, 'carol'),
+      hears(carol.page, 'alice'),
+      hears(carol.page, 'bob'),
+    ]);
     expect(await new AxeBuilder({ page: bob.page }).include('main').analyze()).toMatchObject({
       violations: [],
     });
@@ -112,6 +121,7 @@ test('the voice room: members hear each other, marks and toasts follow, the serv
     await bobRoom.getByRole('button', { name: 'Couper le micro' }).click();
     await expect(bobRoom.getByText('Muet').first()).toBeVisible();
     await expect(bobCard.getByText('Muet')).toBeVisible();
+    await expect(carolRoom.getByRole('listitem', { name: 'bob' }).getByText('Muet')).toBeVisible();
     await bobRoom.getByRole('button', { name: 'Couper l’écoute' }).click();
     await expect(bobCard.getByText('Sourd')).toBeVisible();
     await request.post('/__test/voice-speaking', {
@@ -124,12 +134,9 @@ test('the voice room: members hear each other, marks and toasts follow, the serv
     await expect(bobServer).toBeVisible();
     await expect(alice.page.getByText('bob a quitté le salon')).toBeVisible();
     await expect(bobCard).toHaveCount(0);
-    await expect(carolServer.getByRole('button', { name: /^Salon vocal/ })).toContainText('1 connecté');
+    await expect(bobServer.getByRole('button', { name: /^Salon vocal/ })).toContainText('2 connectés');
 
-    // Carol joins; her connection drops and comes back; alice and she still hear each other.
-    const carolRoom = await enterVoice(carolServer);
-    await expect(carolRoom.getByText('2 participants')).toBeVisible();
-    await hears(alice.page, 'carol');
+    // Carol's connection drops and comes back; alice and she still hear each other.
     await request.post('/__test/users/carol/drop-connection', { data: {} });
     await untilConnected(request, 'carol');
     await hears(carol.page, 'alice');
