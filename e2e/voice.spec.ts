@@ -29,6 +29,11 @@ async function person(browser: Parameters<typeof signedIn>[0], name: Name): Prom
   return { context, page, errors };
 }
 
+// The tests open contexts of their own, so the fresh seed is asked for here.
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
 /** Opens the server's page from the servers tab of the conversations. */
 async function openServer(page: Page, name = 'Les Quorveurs'): Promise<Locator> {
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
