@@ -156,10 +156,14 @@ test('the voice room: members hear each other, marks and toasts follow, the serv
   }
 });
 
-test('settings: an admin renames the server, a member sees locks; a text channel opens its chat', async ({
+test('settings: an admin renames the server, a member sees locks, the owner may delete; a text channel opens its chat', async ({
   browser,
 }) => {
-  const [bob, carol] = await Promise.all([person(browser, 'bob'), person(browser, 'carol')]);
+  const [alice, bob, carol] = await Promise.all([
+    person(browser, 'alice'),
+    person(browser, 'bob'),
+    person(browser, 'carol'),
+  ]);
   try {
     const bobServer = await openServer(bob.page);
     await bobServer.getByRole('button', { name: 'Paramètres du serveur' }).click();
@@ -193,7 +197,20 @@ test('settings: an admin renames the server, a member sees locks; a text channel
 
     await carolServer.getByRole('button', { name: /^général/ }).click();
     await expect(carol.page.getByRole('heading', { name: '#général' })).toBeVisible();
+
+    // The owner alone may delete; "Annuler" leaves the server as it was.
+    const aliceServer = await openServer(alice.page, 'Les Quorveurs du soir');
+    await aliceServer.getByRole('button', { name: 'Paramètres du serveur' }).click();
+    await alice.page
+      .getByRole('dialog', { name: 'Gérer — Les Quorveurs du soir' })
+      .getByRole('button', { name: 'Supprimer le serveur' })
+      .click();
+    const confirm = alice.page.getByRole('alertdialog', { name: 'Supprimer le serveur ?' });
+    await expect(confirm.getByText('Le serveur "Les Quorveurs du soir" et tous ses canaux')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Annuler' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(aliceServer.getByRole('list', { name: 'Canaux' })).toBeVisible();
   } finally {
-    await Promise.all([bob, carol].map((p) => p.context.close().catch(() => undefined)));
+    await Promise.all([alice, bob, carol].map((p) => p.context.close().catch(() => undefined)));
   }
 });
