@@ -7,6 +7,7 @@ import { registerPresenceHandlers } from './presence';
 import type { Store } from './store';
 import { relayTyping } from './typingRelay';
 import { userRoom } from './userRooms';
+import { registerVoiceHandlers } from './voiceRooms';
 
 // The per-user rooms live in their own module so that the handlers registered here can reach them
 // without importing this file back.
@@ -74,6 +75,7 @@ export function attachRealtime(httpServer: HttpServer, getStore: () => Store): S
     registerPresenceHandlers(io, socket, userId, getStore);
     registerCallHandlers(io, socket, userId, getStore);
     registerChannelRoomHandlers(socket, userId, getStore);
+    registerVoiceHandlers(io, socket, userId, getStore);
 
     // The connection may only enter the room of the user it was opened for.
     socket.on('join_user_room', (payload: unknown) => {

@@ -1,3 +1,4 @@
+import { voiceUsers } from '../voiceRooms';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
@@ -362,9 +363,8 @@ function registerServers(app: FastifyInstance): void {
   app.get<IdParams>('/api/servers/:id', async (request) => {
     const { server, user } = memberServer(request);
     const voiceState: JsonObject = {};
-    // Nobody's voice presence is tracked here, so every voice room reads as empty.
     for (const channel of server.channels)
-      if (channel.type === 'voice') voiceState[channel.id] = { users: [] };
+      if (channel.type === 'voice') voiceState[channel.id] = { users: voiceUsers(app.io, channel.id) };
     return {
       ...membershipJson(server, user.id),
       categories: server.categories.map(({ id, name, position }) => ({ id, name, position })),

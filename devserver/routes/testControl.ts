@@ -13,6 +13,7 @@ import { registerTestPageRoutes } from './linkPreviews';
 import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
 import { registerFeedTestControlRoutes } from './feedTestControl';
+import { registerVoiceTestControlRoutes } from './voiceTestControl';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -301,6 +302,7 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   registerActingRoutes(app);
   registerNotifyingActRoutes(app);
   registerTestPageRoutes(app);
+  registerVoiceTestControlRoutes(app);
 
   // What the web site shows when it asks a phone to approve a sign-in.
   app.post('/__test/web-login', async (_request, reply) => {

@@ -76,6 +76,10 @@ export const RealtimeEvent = {
   GROUP_CALL_PEER_LEFT: 'group_call_peer_left',
   GROUP_CALL_ENDED: 'group_call_ended',
   GROUP_CALL_LEAVE: 'group_call_leave',
+  // Server pages and voice rooms: what the app sends.
+  JOIN_SERVER_ROOM: 'join_server_room',
+  JOIN_VOICE: 'join_voice',
+  LEAVE_VOICE: 'leave_voice',
 } as const;
 
 /** What the server is told of the user's presence. */
@@ -213,6 +217,18 @@ export type SentPayloads = {
     signal: GroupCallSignal;
   };
   [RealtimeEvent.GROUP_CALL_LEAVE]: { token: string; call_id: string };
+
+  // Server pages and voice rooms.
+  [RealtimeEvent.JOIN_SERVER_ROOM]: { server_id: string };
+  [RealtimeEvent.JOIN_VOICE]: VoiceRoomRef;
+  [RealtimeEvent.LEAVE_VOICE]: VoiceRoomRef;
+  [RealtimeEvent.VOICE_MUTE]: { channel_id: string; server_id: string; user_id: number; muted: boolean };
+  [RealtimeEvent.VOICE_DEAF]: { channel_id: string; server_id: string; user_id: number; deafened: boolean };
+  [RealtimeEvent.VOICE_SIGNAL]: VoiceSignal & {
+    channel_id: string;
+    from_user_id: number;
+    to_user_id: number;
+  };
 };
 
 /** A signal of the group call mesh, addressed to one member (or to all with -1). */
@@ -223,6 +239,18 @@ export type GroupCallSignal =
       candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null };
     }
   | { type: 'cam_toggle'; enabled: boolean };
+
+/** Which voice room, and who: the user's id is a number in these events. */
+type VoiceRoomRef = { channel_id: string; user_id: number; server_id: string };
+
+/** One WebRTC signal of a voice room, as the members exchange it. */
+export type VoiceSignal =
+  | { type: 'offer'; offer: { type: 'offer'; sdp: string } }
+  | { type: 'answer'; answer: { type: 'answer'; sdp: string } }
+  | {
+      type: 'ice-candidate';
+      candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null };
+    };
 
 /** A WebRTC signal of a one-to-one call, as the peers exchange it. */
 export type CallSignal =
