@@ -14,8 +14,10 @@ describe('follow test control', () => {
     const bob = await signIn(server, 'bob@quorvale.test');
     const carolId = 3;
     const posts = async () =>
-      (await callApi(server, 'GET', `/api/users/${carolId}/posts?limit=50`, { token: bob })).json.posts.length;
-    const stats = async () => (await callApi(server, 'GET', `/api/users/${carolId}/follow-stats`, { token: bob })).json;
+      (await callApi(server, 'GET', `/api/users/${carolId}/posts?limit=50`, { token: bob })).json.posts
+        .length;
+    const stats = async () =>
+      (await callApi(server, 'GET', `/api/users/${carolId}/follow-stats`, { token: bob })).json;
 
     const followed = await callApi(server, 'POST', `/api/follow/${carolId}`, { token: bob });
     expect(followed.json).toEqual({ status: 'pending' });

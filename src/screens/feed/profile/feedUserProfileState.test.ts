@@ -19,9 +19,17 @@ describe('the feed profile follow button', () => {
   it('follows a public account (+1) and unfollows it (−1)', async () => {
     const { state, bumpStories } = await opened(BOB, CAROL);
     const before = state._followersCount;
-    expect([state._followStatus, state._isPrivate, state.contentVisible(false)]).toEqual([undefined, false, true]);
+    expect([state._followStatus, state._isPrivate, state.contentVisible(false)]).toEqual([
+      undefined,
+      false,
+      true,
+    ]);
     await state._toggleFollow();
-    expect([state._followStatus, state._followersCount, state._followBusy]).toEqual(['accepted', before + 1, false]);
+    expect([state._followStatus, state._followersCount, state._followBusy]).toEqual([
+      'accepted',
+      before + 1,
+      false,
+    ]);
     expect(bumpStories).toHaveBeenCalledTimes(1);
     await state._toggleFollow();
     expect([state._followStatus, state._followersCount]).toEqual([undefined, before]);
@@ -46,7 +54,11 @@ describe('the feed profile follow button', () => {
     const before = state._followersCount;
     standIn.server.faults.inject({ path: `/api/follow/${BOB}`, status: 500 });
     await state._toggleFollow();
-    expect([state._followStatus, state._followersCount, state._followBusy]).toEqual([undefined, before, false]);
+    expect([state._followStatus, state._followersCount, state._followBusy]).toEqual([
+      undefined,
+      before,
+      false,
+    ]);
     expect(toast).toHaveBeenCalledWith('Erreur : Exception: Erreur 500');
     expect(bumpStories).not.toHaveBeenCalled();
   });
@@ -66,7 +78,11 @@ describe('the feed profile load', () => {
     const { state } = await opened(BOB);
     const likes = state._posts.reduce((sum, post) => sum + post.likesCount, 0);
     expect(state._posts.length).toBeGreaterThan(0);
-    expect([state._postsCount, state._likesCount, state._followersCount]).toEqual([state._posts.length, likes, 0]);
+    expect([state._postsCount, state._likesCount, state._followersCount]).toEqual([
+      state._posts.length,
+      likes,
+      0,
+    ]);
     expect([state._avatar, state._displayName]).toEqual(['given.png', undefined]);
   });
 });

@@ -3,6 +3,7 @@ import type { FeedPost } from '../../../models/FeedPost';
 import { isJsonObject } from '../../../models/json';
 import type { StoryGroup } from '../../../models/Story';
 import type { ApiService } from '../../../services/ApiService';
+import type { JsonObject } from '../../../services/api/core';
 
 export interface FeedUserProfileScreenProps {
   userId: string;
@@ -13,7 +14,12 @@ export interface FeedUserProfileScreenProps {
 export interface FeedUserProfileDeps {
   api: Pick<
     ApiService,
-    'getUserProfile' | 'getFollowStats' | 'getAllUserFeedPosts' | 'followUser' | 'unfollowUser' | 'getStoriesFeed'
+    | 'getUserProfile'
+    | 'getFollowStats'
+    | 'getAllUserFeedPosts'
+    | 'followUser'
+    | 'unfollowUser'
+    | 'getStoriesFeed'
   >;
   /** Raised by one after a follow, so that the story rings reload with the new account. */
   bumpStories: () => void;
@@ -65,8 +71,8 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
     const { api } = this._deps;
     const userId = this.props.userId;
     const [profile, stats, posts] = await Promise.all([
-      api.getUserProfile(userId).catch(() => ({})),
-      api.getFollowStats(userId).catch(() => ({})),
+      api.getUserProfile(userId).catch((): JsonObject => ({})),
+      api.getFollowStats(userId).catch((): JsonObject => ({})),
       api.getAllUserFeedPosts(userId).catch(() => [] as FeedPost[]),
     ]);
     if (!this.mounted) return;

@@ -69,7 +69,12 @@ describe('the grid tiles', () => {
   it('shows the reposted post for a repost without media, and the repost itself with media', () => {
     const bare = post({ id: 9, shared_post_id: 5, shared_post: { id: 5, content: 'o', images: ['o.jpg'] } });
     expect(sourcePostOf(bare).id).toBe('5');
-    const own = post({ id: 9, images: ['r.jpg'], shared_post_id: 5, shared_post: { id: 5, images: ['o.jpg'] } });
+    const own = post({
+      id: 9,
+      images: ['r.jpg'],
+      shared_post_id: 5,
+      shared_post: { id: 5, images: ['o.jpg'] },
+    });
     expect(sourcePostOf(own).id).toBe('9');
     expect(sourcePostOf(post({ id: 3 })).id).toBe('3');
   });
@@ -78,8 +83,16 @@ describe('the grid tiles', () => {
     ['one picture', { images: ['a.jpg'] }, []],
     ['two pictures', { images: ['a.jpg', 'b.jpg'] }, ['stack']],
     ['GIFs only, however many', { images: ['a.gif', 'b.gif', 'c.gif'] }, ['gif']],
-    ['a repost showing two pictures', { shared_post_id: 5, shared_post: { id: 5, images: ['a', 'b'] } }, ['repost', 'stack']],
-    ['a repost of a GIF', { shared_post_id: 5, shared_post: { id: 5, images: ['a.gif'] } }, ['repost', 'gif']],
+    [
+      'a repost showing two pictures',
+      { shared_post_id: 5, shared_post: { id: 5, images: ['a', 'b'] } },
+      ['repost', 'stack'],
+    ],
+    [
+      'a repost of a GIF',
+      { shared_post_id: 5, shared_post: { id: 5, images: ['a.gif'] } },
+      ['repost', 'gif'],
+    ],
     ['text only', {}, []],
   ])('%s has badges %j', (_case, json, badges) => expect(tileBadges(post(json))).toEqual(badges));
 });
