@@ -13,7 +13,7 @@ import { _fmt } from './profile/profileSections';
 import styles from './profile/ProfileHeader.module.css';
 
 /** The signed-in user's own feed profile, the feed's fourth tab. */
-export function _FeedProfileTab() {
+export const _FeedProfileTab = function FeedProfileTab() {
   const api = useApi();
   const auth = useAuth({ listen: true });
   const navigator = useNavigator();
@@ -66,4 +66,4 @@ export function _FeedProfileTab() {
       <_ProfileContentTabs posts={state._posts} loading={state._loading} />
     </div>
   );
-}
+};

@@ -8,7 +8,6 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { Spinner } from '../../widgets/Spinner';
-import { FollowersListScreen } from '../people/FollowersListScreen';
 import { UserProfileSheet } from '../profile/UserProfileSheet';
 import { StoryViewerScreen } from '../stories/StoryViewerScreen';
 import { storiesRefreshNotifier } from '../stories/storiesRefreshNotifier';
@@ -26,10 +25,13 @@ export function _openFollowersList(
   username: string,
   showFollowers: boolean,
 ): void {
-  void navigator.push(
-    pageRoute(() => (
-      <FollowersListScreen userId={userId} username={username} showFollowers={showFollowers} />
-    )),
+  // Loaded on demand: the followers list opens feed profiles in its turn.
+  void import('../people/FollowersListScreen').then(({ FollowersListScreen }) =>
+    navigator.push(
+      pageRoute(() => (
+        <FollowersListScreen userId={userId} username={username} showFollowers={showFollowers} />
+      )),
+    ),
   );
 }
 

@@ -98,7 +98,13 @@ export function _AvatarRing({
 }
 
 /** The three section cells over the grids; the highlight and colours follow the swipe. */
-function _ProfileSegmentedTabs({ tabs, counts }: { tabs: PageTabsController; counts: readonly number[] }) {
+const _ProfileSegmentedTabs = function ProfileSegmentedTabs({
+  tabs,
+  counts,
+}: {
+  tabs: PageTabsController;
+  counts: readonly number[];
+}) {
   useListenable(tabs);
   const position = tabs.position;
   return (
@@ -129,7 +135,7 @@ function _ProfileSegmentedTabs({ tabs, counts }: { tabs: PageTabsController; cou
       })}
     </div>
   );
-}
+};
 
 /** A small dark chip in a tile's corner: a text, or an icon. */
 function _CornerBadge({ icon: Icon, text, color }: { icon?: LucideIcon; text?: string; color?: string }) {
@@ -151,7 +157,7 @@ const brokenImage = (
 );
 
 /** One square of a profile grid: the post's best picture, its counts and badges; opens the post. */
-const _ProfileGridTile = memo(function _ProfileGridTile({ post }: { post: FeedPost }) {
+const _ProfileGridTile = memo(function ProfileGridTile({ post }: { post: FeedPost }) {
   const navigator = useNavigator();
   const source = sourcePostOf(post);
   const thumb = _bestThumbUrl(source);
@@ -238,7 +244,7 @@ function _ProfileGrid({ posts }: { posts: readonly FeedPost[] }) {
 }
 
 /** The sections side by side, swiped horizontally; the view is as tall as the grid in view. */
-function _SwipeableProfileGrids({
+const _SwipeableProfileGrids = function SwipeableProfileGrids({
   tabs,
   sections,
   sectionBuilder,
@@ -298,10 +304,16 @@ function _SwipeableProfileGrids({
       ))}
     </div>
   );
-}
+};
 
 /** The segmented tab bar over the three swipeable grids of a profile's publications. */
-export function _ProfileContentTabs({ posts, loading }: { posts: readonly FeedPost[]; loading: boolean }) {
+export const _ProfileContentTabs = function ProfileContentTabs({
+  posts,
+  loading,
+}: {
+  posts: readonly FeedPost[];
+  loading: boolean;
+}) {
   const [tabs] = useState(() => new PageTabsController(3));
   const bySection = useMemo(
     () => new Map(PROFILE_SECTIONS.map((section) => [section, _filtered(posts, section)])),
@@ -332,4 +344,4 @@ export function _ProfileContentTabs({ posts, loading }: { posts: readonly FeedPo
       )}
     </div>
   );
-}
+};
