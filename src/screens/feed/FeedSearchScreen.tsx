@@ -223,7 +223,7 @@ export function FeedSearchScreen() {
   else body = <_Pages state={state} pages={[_buildUsers(), _buildPosts(), _buildTags()]} />;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen} aria-label="Rechercher">
       <PageAppBar
         title={
           <form
@@ -282,6 +282,6 @@ export function FeedSearchScreen() {
         </div>
       </PageAppBar>
       {body}
-    </div>
+    </main>
   );
 }

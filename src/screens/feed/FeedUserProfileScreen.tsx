@@ -93,18 +93,18 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
   const _openMessage = () =>
     void navigator.push(
       pageRoute(() => (
-        <div className={styles.screen}>
+        <main className={styles.screen} aria-label={username}>
           <PageAppBar title={username} />
           <div className={styles.messagePage}>
             <UserProfileSheet userId={userId} username={username} avatar={state._avatar} />
           </div>
-        </div>
+        </main>
       )),
     );
 
   const following = state._followingCount;
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen} aria-label={username}>
       <PageAppBar title={username} />
       <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
         <div className={styles.header}>
@@ -153,6 +153,6 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
           </div>
         )}
       </PullToRefresh>
-    </div>
+    </main>
   );
 }

@@ -144,9 +144,9 @@ export function HashtagFeedScreen(props: HashtagProps) {
     );
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen} aria-label={`#${tag}`}>
       <PageAppBar title={`#${tag}`} />
       {body}
-    </div>
+    </main>
   );
 }

@@ -49,7 +49,7 @@ export function HashtagScreen(props: HashtagProps) {
     );
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen} aria-label={`#${props.tag}`}>
       <PageAppBar
         title={
           <span className={styles.titleRow}>
@@ -59,6 +59,6 @@ export function HashtagScreen(props: HashtagProps) {
         }
       />
       {body}
-    </div>
+    </main>
   );
 }
