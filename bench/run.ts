@@ -26,6 +26,7 @@ import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
 import { benchQrDecode } from './qrDecode';
 import { benchFeed } from './feed';
+import { benchFeedProfile } from './feedProfile';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -59,6 +60,7 @@ const FLOWS: Record<string, Flow> = {
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
+  'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -104,7 +104,7 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
 
   const following = state._followingCount;
   return (
-    <main className={styles.screen} aria-label={username}>
+    <main className={styles.screen} aria-label={username} data-profile-user={userId}>
       <PageAppBar title={username} />
       <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
         <div className={styles.header}>
