@@ -289,7 +289,14 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
 
   const height = width > 0 ? swipeHeight(tabs.position, counts, width) : undefined;
   return (
-    <div ref={scroller} className={styles.pages} style={{ height }} onScroll={onScroll}>
+    <div
+      ref={scroller}
+      className={styles.pages}
+      style={{ height }}
+      onScroll={onScroll}
+      // A sideways swipe here moves the sections, not the feed's tabs around them.
+      onPointerDown={(event) => event.stopPropagation()}
+    >
       {sections.map((section, index) => (
         <div
           key={section}
