@@ -28,6 +28,7 @@ import { benchDecrypt } from './decrypt';
 import { benchQrDecode } from './qrDecode';
 import { benchFeed } from './feed';
 import { benchFeedVideos } from './feedVideos';
+import { benchFeedProfile } from './feedProfile';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -63,6 +64,7 @@ const FLOWS: Record<string, Flow> = {
   feed: { budgetMs: minutes(8), run: benchFeed },
   'feed-videos': { budgetMs: minutes(5), run: benchFeedVideos },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
+  'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);
