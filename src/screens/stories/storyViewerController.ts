@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../lib/notifier';
 import type { Story, StoryGroup } from '../../models/Story';
+import { storyStore } from '../../services/recordStores';
 
 const TICK_MS = 50;
 const IMAGE_MS = 5000;
@@ -44,7 +45,7 @@ export class StoryViewerController extends ChangeNotifier {
   private _pausedTotal = 0;
   /** Bumped by every start, so a video ready after a move is dropped. */
   private _startCount = 0;
-  private _disposed = false;
+  private _closed = false;
 
   constructor(
     readonly groups: readonly StoryGroup[],
@@ -74,7 +75,7 @@ export class StoryViewerController extends ChangeNotifier {
 
   /** Shows the current story from its beginning. */
   start(): void {
-    if (this._disposed) return;
+    if (this._closed) return;
     this._cancelTimer();
     this.video?.release();
     this.video = undefined;
@@ -91,11 +92,12 @@ export class StoryViewerController extends ChangeNotifier {
         // A failed report is never shown.
       }
       story.viewedByMe = true;
+      storyStore.notify(story.id);
     }
     if (story.mediaType === 'video' && story.mediaUrl) {
       void this._deps.openVideo(story.mediaUrl).then((video) => {
         if (!video) return; // Stays without a timer until the user moves on.
-        if (this._disposed || startCount !== this._startCount) {
+        if (this._closed || startCount !== this._startCount) {
           video.release();
           return;
         }
@@ -115,7 +117,7 @@ export class StoryViewerController extends ChangeNotifier {
     this._pausedTotal = 0;
     this._pausedSince = this.paused ? this._clockStart : undefined;
     this._timer = setInterval(() => {
-      if (this._disposed || this.paused) return;
+      if (this._closed || this.paused) return;
       const elapsed = Date.now() - this._clockStart - this._pausedTotal;
       const fraction = durationMs > 0 ? elapsed / durationMs : Infinity;
       if (fraction >= 1) {
@@ -174,7 +176,7 @@ export class StoryViewerController extends ChangeNotifier {
   }
 
   resume(): void {
-    if (this._disposed) return;
+    if (this._closed) return;
     if (this.paused) {
       this.paused = false;
       if (this._pausedSince !== undefined) this._pausedTotal += Date.now() - this._pausedSince;
@@ -194,10 +196,12 @@ export class StoryViewerController extends ChangeNotifier {
     return 'snapBack';
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
+    this._closed = true;
     this._cancelTimer();
     this.video?.release();
     this.video = undefined;
+    this.progress.dispose();
+    super.dispose();
   }
 }
