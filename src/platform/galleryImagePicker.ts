@@ -11,28 +11,32 @@ const REENCODED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /**
  * Lets the user pick one picture from the gallery (the system's file chooser in a browser). It comes
- * back at most 1024 px wide, JPEG and WebP at quality 90; undefined when the user cancels.
+ * back at most 1024 px wide, JPEG and WebP at quality 90, unless told otherwise; undefined when the
+ * user cancels.
  */
-export function pickGalleryImage(): Promise<PickedImage | undefined> {
+export function pickGalleryImage({
+  maxWidth = MAX_WIDTH,
+  quality = QUALITY,
+}: { maxWidth?: number; quality?: number } = {}): Promise<PickedImage | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      resolve(file ? reencoded(file) : undefined);
+      resolve(file ? reencoded(file, maxWidth, quality) : undefined);
     });
     input.addEventListener('cancel', () => resolve(undefined));
     input.click();
   });
 }
 
-async function reencoded(file: File): Promise<PickedImage> {
+async function reencoded(file: File, maxWidth: number, quality: number): Promise<PickedImage> {
   const asPicked = { file, fileName: file.name };
   if (!REENCODED_TYPES.has(file.type) || typeof createImageBitmap !== 'function') return asPicked;
   try {
     const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, MAX_WIDTH / bitmap.width);
+    const scale = Math.min(1, maxWidth / bitmap.width);
     // A small PNG has no quality to lower: re-encoding would only cost time.
     if (scale === 1 && file.type === 'image/png') {
       bitmap.close();
@@ -43,7 +47,7 @@ async function reencoded(file: File): Promise<PickedImage> {
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, file.type, QUALITY));
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, file.type, quality));
     return blob ? { file: blob, fileName: file.name } : asPicked;
   } catch {
     // Undecodable here: the server decides.

@@ -72,7 +72,10 @@ export function PublishBurst({ label, onDone }: { label: string; onDone: () => v
             />
           );
         })}
-        <div className={styles.disc} style={{ opacity: fade, transform: `translate(-50%, -50%) scale(${clamp(pop, 0, 1.4)})` }}>
+        <div
+          className={styles.disc}
+          style={{ opacity: fade, transform: `translate(-50%, -50%) scale(${clamp(pop, 0, 1.4)})` }}
+        >
           <Check size={64} aria-hidden="true" />
         </div>
       </div>

@@ -61,7 +61,12 @@ export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryR
   const openViewer = async (index: number) => {
     const changed = await rootNavigator().push(
       storyRoute(() => (
-        <StoryViewerScreen api={api} groups={groups} initialGroupIndex={index} currentUserId={currentUserId} />
+        <StoryViewerScreen
+          api={api}
+          groups={groups}
+          initialGroupIndex={index}
+          currentUserId={currentUserId}
+        />
       )),
     );
     if (changed === true) await load();

@@ -97,29 +97,41 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   const height = () => window.innerHeight || 1;
   const width = () => window.innerWidth || 1;
 
-  const bindDrag = useTouchDrag(({ first, last, movement: [mx, my], velocity: [vx, vy], direction: [dx, dy], axis, delta: [, ddy], tap }) => {
-    if (tap) return;
-    if (axis === 'x') {
-      setSlide(last ? 0 : mx);
-      if (!last) return;
-      const fling = dx * vx * 1000;
-      const target = mx < -width() * 0.25 || fling < -300 ? 1 : mx > width() * 0.25 || fling > 300 ? -1 : 0;
-      const index = controller.groupIndex + target;
-      if (target !== 0 && index >= 0 && index < groups.length) controller.onPageChanged(index);
-      setPage(undefined);
-      return;
-    }
-    if (first) setDrag({ offset: 0, dragging: true });
-    if (!last) {
-      setDrag((d) => ({ dragging: true, offset: Math.min(Math.max(d.offset + ddy, 0), height()) }));
-      return;
-    }
-    const velocity = dy * vy * 1000;
-    const offset = Math.min(Math.max(my, 0), height());
-    setDrag({ offset: 0, dragging: false });
-    // The viewers sheet and the reply field come with their own screens; until then they snap back.
-    controller.endDrag(offset, velocity, height());
-  }, { axis: 'lock' });
+  const bindDrag = useTouchDrag(
+    ({
+      first,
+      last,
+      movement: [mx, my],
+      velocity: [vx, vy],
+      direction: [dx, dy],
+      axis,
+      delta: [, ddy],
+      tap,
+    }) => {
+      if (tap) return;
+      if (axis === 'x') {
+        setSlide(last ? 0 : mx);
+        if (!last) return;
+        const fling = dx * vx * 1000;
+        const target = mx < -width() * 0.25 || fling < -300 ? 1 : mx > width() * 0.25 || fling > 300 ? -1 : 0;
+        const index = controller.groupIndex + target;
+        if (target !== 0 && index >= 0 && index < groups.length) controller.onPageChanged(index);
+        setPage(undefined);
+        return;
+      }
+      if (first) setDrag({ offset: 0, dragging: true });
+      if (!last) {
+        setDrag((d) => ({ dragging: true, offset: Math.min(Math.max(d.offset + ddy, 0), height()) }));
+        return;
+      }
+      const velocity = dy * vy * 1000;
+      const offset = Math.min(Math.max(my, 0), height());
+      setDrag({ offset: 0, dragging: false });
+      // The viewers sheet and the reply field come with their own screens; until then they snap back.
+      controller.endDrag(offset, velocity, height());
+    },
+    { axis: 'lock' },
+  );
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
@@ -146,15 +158,22 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     const group = controller.group;
     if (group.userId === '') return;
     controller.pause();
-    await navigator.push(
-      pageRoute(() => <FeedUserProfileScreen userId={group.userId} username={group.username} avatar={group.avatar} />),
-    ).catch(() => undefined);
+    await navigator
+      .push(
+        pageRoute(() => (
+          <FeedUserProfileScreen userId={group.userId} username={group.username} avatar={group.avatar} />
+        )),
+      )
+      .catch(() => undefined);
     controller.resume();
   };
 
   const t = Math.min(Math.max(drag.offset / height(), 0), 1);
   return (
-    <div className={styles.screen} style={{ backgroundColor: `rgb(0 0 0 / ${Math.max(1 - 0.85 * t, 0.15)})` }}>
+    <div
+      className={styles.screen}
+      style={{ backgroundColor: `rgb(0 0 0 / ${Math.max(1 - 0.85 * t, 0.15)})` }}
+    >
       <div
         className={styles.draggable}
         {...bindDrag()}
@@ -179,7 +198,12 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
           {groups.map((group, index) => (
             <div key={`${group.userId}-${index}`} className={styles.page} style={{ left: `${index * 100}%` }}>
               {index === controller.groupIndex && page === undefined ? (
-                <CurrentPage controller={controller} own={own} onClose={() => navigator.pop(false)} onAuthor={openAuthorProfile} />
+                <CurrentPage
+                  controller={controller}
+                  own={own}
+                  onClose={() => navigator.pop(false)}
+                  onAuthor={openAuthorProfile}
+                />
               ) : (
                 <StoryBackground story={group.stories[0]} />
               )}
@@ -209,8 +233,18 @@ function CurrentPage({
     <>
       <StoryBackground story={story} video={controller.video} />
       <div className={styles.zones}>
-        <button type="button" className={styles.zone} aria-label="Story précédente" onClick={() => controller.prev()} />
-        <button type="button" className={styles.zone} aria-label="Story suivante" onClick={() => controller.next()} />
+        <button
+          type="button"
+          className={styles.zone}
+          aria-label="Story précédente"
+          onClick={() => controller.prev()}
+        />
+        <button
+          type="button"
+          className={styles.zone}
+          aria-label="Story suivante"
+          onClick={() => controller.next()}
+        />
       </div>
       {/* The overlays, the reply bar and the views row of a story are drawn by their own layers. */}
       <header className={styles.header}>
@@ -231,7 +265,12 @@ function CurrentPage({
               <MoreHorizontal size={22} aria-hidden="true" />
             </button>
           ) : (
-            <button type="button" className={styles.headerButton} aria-label={tr('common.close')} onClick={onClose}>
+            <button
+              type="button"
+              className={styles.headerButton}
+              aria-label={tr('common.close')}
+              onClick={onClose}
+            >
               <X size={22} aria-hidden="true" />
             </button>
           )}
@@ -246,9 +285,17 @@ function ProgressSegments({ controller }: { controller: StoryViewerController })
   useListenable(controller.progress);
   const { stories } = controller.group;
   return (
-    <div className={styles.segments} role="progressbar" aria-valuemin={0} aria-valuemax={stories.length} aria-valuenow={controller.storyIndex + controller.progressValue} aria-label="Progression">
+    <div
+      className={styles.segments}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={stories.length}
+      aria-valuenow={controller.storyIndex + controller.progressValue}
+      aria-label="Progression"
+    >
       {stories.map((story, index) => {
-        const fill = index < controller.storyIndex ? 1 : index === controller.storyIndex ? controller.progressValue : 0;
+        const fill =
+          index < controller.storyIndex ? 1 : index === controller.storyIndex ? controller.progressValue : 0;
         return (
           <span key={story.id} className={styles.segment}>
             <span className={styles.segmentFill} style={{ transform: `scaleX(${fill})` }} />

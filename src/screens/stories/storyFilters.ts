@@ -6,7 +6,28 @@ export interface FilterPreset {
   matrix?: ColorMatrix;
 }
 
-const grey = (w: number, offset: number) => [w, w, w, 0, offset, w, w, w, 0, offset, w, w, w, 0, offset, 0, 0, 0, 1, 0];
+const grey = (w: number, offset: number) => [
+  w,
+  w,
+  w,
+  0,
+  offset,
+  w,
+  w,
+  w,
+  0,
+  offset,
+  w,
+  w,
+  w,
+  0,
+  offset,
+  0,
+  0,
+  0,
+  1,
+  0,
+];
 
 /** The eight story filters; the name is what the server stores. */
 export const storyFilterPresets: readonly FilterPreset[] = [
@@ -47,7 +68,11 @@ export function applyColorMatrix(matrix: ColorMatrix, pixels: Uint8ClampedArray 
     for (let row = 0; row < 4; row++) {
       const m = row * 5;
       const value =
-        matrix[m] * input[0] + matrix[m + 1] * input[1] + matrix[m + 2] * input[2] + matrix[m + 3] * input[3] + matrix[m + 4];
+        matrix[m] * input[0] +
+        matrix[m + 1] * input[1] +
+        matrix[m + 2] * input[2] +
+        matrix[m + 3] * input[3] +
+        matrix[m + 4];
       pixels[i + row] = Math.round(Math.min(255, Math.max(0, value)));
     }
   }

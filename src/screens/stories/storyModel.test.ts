@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StoryOverlay, readOverlay } from './storyOverlay';
-import { applyColorMatrix, filterByName, storyFilterPresets, svgMatrixValues, swipedFilterIndex } from './storyFilters';
+import {
+  applyColorMatrix,
+  filterByName,
+  storyFilterPresets,
+  svgMatrixValues,
+  swipedFilterIndex,
+} from './storyFilters';
 import { heartPath, shapeClipPath, starPoints } from './storyShapes';
 import { formatStoryAge } from './storyAge';
 
@@ -39,20 +45,42 @@ describe('readOverlay', () => {
     { json: {}, type: 'text', color: 0xffffffff, bg: undefined },
     { json: { type: 'weird', color: 'ff0000', bg: '#12345' }, type: 'text', color: 0xffffffff, bg: 0 },
     { json: { type: 'link', color: '#FF0000', bg: '#00ff0080' }, type: 'link', color: 0xffff0000, bg: 0 },
-    { json: { type: 'mention', color: '#00ff00', bg: '#9e9e9e' }, type: 'mention', color: 0xff00ff00, bg: 0xff9e9e9e },
+    {
+      json: { type: 'mention', color: '#00ff00', bg: '#9e9e9e' },
+      type: 'mention',
+      color: 0xff00ff00,
+      bg: 0xff9e9e9e,
+    },
   ])('reads $json', ({ json, type, color, bg }) => {
     const read = readOverlay(json);
     expect([read.type, read.color, read.bg]).toEqual([type, color, bg]);
   });
 
   it('fills the defaults', () => {
-    expect(readOverlay({ x: 1, align: 'middle' })).toMatchObject({ x: 1, y: 0.5, scale: 1, rotation: 0, font: 'Roboto', align: 'center', shape: 'rounded' });
+    expect(readOverlay({ x: 1, align: 'middle' })).toMatchObject({
+      x: 1,
+      y: 0.5,
+      scale: 1,
+      rotation: 0,
+      font: 'Roboto',
+      align: 'center',
+      shape: 'rounded',
+    });
   });
 });
 
 describe('story filters', () => {
   it('has the eight names in order', () => {
-    expect(storyFilterPresets.map((p) => p.name)).toEqual(['Original', 'Mono', 'Sepia', 'Vivid', 'Cool', 'Warm', 'Noir', 'Durezi']);
+    expect(storyFilterPresets.map((p) => p.name)).toEqual([
+      'Original',
+      'Mono',
+      'Sepia',
+      'Vivid',
+      'Cool',
+      'Warm',
+      'Noir',
+      'Durezi',
+    ]);
   });
 
   it.each([

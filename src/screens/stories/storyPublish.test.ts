@@ -30,7 +30,11 @@ describe('publishStory', () => {
   it.each([
     {
       case: 'a text story on a blue background',
-      draft: draft({ mediaType: 'text', background: 0xff0f3460, overlays: [new StoryOverlay('text', { text: 'hi' })] }),
+      draft: draft({
+        mediaType: 'text',
+        background: 0xff0f3460,
+        overlays: [new StoryOverlay('text', { text: 'hi' })],
+      }),
       args: ['text', undefined, ' ', '#ffffff', '#0f3460'],
       overlays: 1,
       filter: undefined,
@@ -52,7 +56,9 @@ describe('publishStory', () => {
   });
 
   it('stops when an overlay upload fails, and a retry uploads only the rest', async () => {
-    const overlays = [1, 2, 3].map((i) => new StoryOverlay('image', { localFile: new File(['x'], `pic${i}.jpg`) }));
+    const overlays = [1, 2, 3].map(
+      (i) => new StoryOverlay('image', { localFile: new File(['x'], `pic${i}.jpg`) }),
+    );
     const d = draft({ mediaFile: new Blob(['p']), overlays });
     const failing = fakeApi(2);
     expect(await publishStory(failing, d)).toBeUndefined();

@@ -29,7 +29,11 @@ export async function uploadOverlayImages(
   for (const overlay of overlays) {
     if (overlay.type !== 'image' || overlay.imageUrl || !overlay.localFile) continue;
     try {
-      const answer = await api.uploadAttachment(overlay.localFile, fileNameOf(overlay.localFile), 'image/jpeg');
+      const answer = await api.uploadAttachment(
+        overlay.localFile,
+        fileNameOf(overlay.localFile),
+        'image/jpeg',
+      );
       if (typeof answer.url !== 'string' || answer.url === '') return false;
       overlay.imageUrl = answer.url;
     } catch {

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Story, StoryGroup } from '../../models/Story';
 import { StoryViewerController, type StoryVideo } from './storyViewerController';
 
-const story = (id: string, userId: string, fields: Partial<Story> = {}) => new Story({ id, userId, ...fields });
+const story = (id: string, userId: string, fields: Partial<Story> = {}) =>
+  new Story({ id, userId, ...fields });
 const group = (userId: string, ...stories: Story[]) => new StoryGroup({ userId, username: userId, stories });
 
-function viewer(groups: StoryGroup[], { me = 'me', index = 0, video }: { me?: string; index?: number; video?: StoryVideo } = {}) {
+function viewer(
+  groups: StoryGroup[],
+  { me = 'me', index = 0, video }: { me?: string; index?: number; video?: StoryVideo } = {},
+) {
   const marked: string[] = [];
   const closed: boolean[] = [];
   const pages: number[] = [];
@@ -102,7 +106,10 @@ describe('StoryViewerController', () => {
   });
 
   it('starts an author at its first story when paging back, and sideways past the last story', () => {
-    const groups = [group('a', story('1', 'a'), story('2', 'a')), group('b', story('3', 'b'), story('4', 'b'))];
+    const groups = [
+      group('a', story('1', 'a'), story('2', 'a')),
+      group('b', story('3', 'b'), story('4', 'b')),
+    ];
     const { controller, pages } = viewer(groups);
     controller.start();
     controller.next();
@@ -126,9 +133,12 @@ describe('StoryViewerController', () => {
     { offset: 0, velocity: -450, own: false, end: 'reply' },
     { offset: 0, velocity: -450, own: true, end: 'snapBack' },
     { offset: 0, velocity: -550, own: true, end: 'viewers' },
-  ])('ends a drag of $offset px at $velocity px/s (own: $own) with $end', ({ offset, velocity, own, end }) => {
-    const { controller, closed } = viewer([group('a', story('1', own ? 'me' : 'a'))]);
-    expect(controller.endDrag(offset, velocity, 1000)).toBe(end);
-    expect(closed).toEqual(end === 'close' ? [true] : []);
-  });
+  ])(
+    'ends a drag of $offset px at $velocity px/s (own: $own) with $end',
+    ({ offset, velocity, own, end }) => {
+      const { controller, closed } = viewer([group('a', story('1', own ? 'me' : 'a'))]);
+      expect(controller.endDrag(offset, velocity, 1000)).toBe(end);
+      expect(closed).toEqual(end === 'close' ? [true] : []);
+    },
+  );
 });
