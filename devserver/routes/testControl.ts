@@ -12,6 +12,7 @@ import { registerTestPageRoutes } from './linkPreviews';
 import { closeAllConnections, dropUserConnections, userRoom } from '../realtime';
 import type { Store, StoredUser } from '../store';
 import { registerFeedTestControlRoutes } from './feedTestControl';
+import { registerStoryTestControlRoutes } from './storyTestControl';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -359,4 +360,5 @@ function registerNotifyingActRoutes(app: FastifyInstance): void {
   });
   // The feed: a seeded user publishes, or a long history of posts is written at once.
   registerFeedTestControlRoutes(app);
+  registerStoryTestControlRoutes(app);
 }
