@@ -201,13 +201,15 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
 function Canvas({ state, matrix }: { state: CreateStoryState; matrix?: readonly number[] }) {
   const [zoom, setZoom] = useState(1);
   const bindSwipe = useTouchDrag(
-    ({ last, tap, axis, velocity: [vx], direction: [dx] }) => {
+    ({ last, tap, axis, velocity: [vx], movement: [mx], elapsedTime }) => {
       if (tap) {
         state.tapCanvas();
         return;
       }
       if (!last || axis !== 'x') return;
-      if (vx * 1000 >= SWIPE_SPEED) state.swipeFilter(dx < 0 ? 1 : -1);
+      // The release may report no speed of its own: the whole drag's average counts too.
+      const speed = Math.max(vx * 1000, elapsedTime > 0 ? (Math.abs(mx) / elapsedTime) * 1000 : 0);
+      if (speed >= SWIPE_SPEED && mx !== 0) state.swipeFilter(mx < 0 ? 1 : -1);
     },
     { axis: 'lock' },
   );

@@ -73,7 +73,10 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
         openVideo: openStoryVideo,
         animateToPage: (index) => {
           setPage(index);
-          setTimeout(() => controller.onPageChanged(index), PAGE_MS);
+          setTimeout(() => {
+            setPage(undefined);
+            controller.onPageChanged(index);
+          }, PAGE_MS);
         },
         close: (result) => navigator.pop(result),
       }),
