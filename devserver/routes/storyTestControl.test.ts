@@ -44,10 +44,24 @@ describe('story test control', () => {
 
   it.each([
     { body: { from: 'zoe' }, status: 404 },
-    { body: { from: 'bob', media_type: 'video' }, status: 400 },
+    { body: { from: 'bob', media_type: 'poll' }, status: 400 },
     { body: { from: 'bob', filter_name: 'Original' }, status: 400 },
   ])('refuses $body with $status', async ({ body, status }) => {
     expect((await callApi(server, 'POST', '/__test/stories', { body })).status).toBe(status);
+  });
+
+  it('serves a video story its own sample clip', async () => {
+    const made = await callApi(server, 'POST', '/__test/stories', {
+      body: { from: 'bob', media_type: 'video' },
+    });
+    const story = (await callApi(server, 'GET', `/api/stories/${made.json.id as number}`, { token: alice }))
+      .json;
+    const clip = await fetch(`${server.url}${story.media_url as string}`);
+    expect([story.media_type, clip.status, clip.headers.get('content-type')]).toEqual([
+      'video',
+      200,
+      'video/webm',
+    ]);
   });
 
   it('answers 404 for an unknown story', async () => {
