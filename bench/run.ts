@@ -31,6 +31,7 @@ import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
 import { DEFAULT_RUNS, type BenchEnv } from './lib/runs';
 import { benchStartup } from './startup';
+import { benchStories } from './stories';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -59,6 +60,7 @@ const FLOWS: Record<string, Flow> = {
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
+  stories: { budgetMs: minutes(6), run: benchStories },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);
