@@ -74,9 +74,9 @@ export async function benchStories(env: BenchEnv): Promise<Figure[]> {
   const notes: string[] = [];
   for (let run = 0; run < env.runs && Date.now() + PLAY_BUDGET_MS < env.deadline; run++) {
     await env.server.reset();
-    for (let i = 0; i < IMAGE_STORIES; i++) await env.server.control('/__test/stories', { from: AUTHOR });
+    for (let i = 0; i < IMAGE_STORIES; i++) await env.server.control('stories', { from: AUTHOR });
     for (let i = 0; i < VIDEO_STORIES; i++) {
-      await env.server.control('/__test/stories', { from: AUTHOR, media_type: 'video' });
+      await env.server.control('stories', { from: AUTHOR, media_type: 'video' });
     }
     const bench = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
     try {
