@@ -34,6 +34,7 @@ import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
 import { DEFAULT_RUNS, type BenchEnv } from './lib/runs';
 import { benchStartup } from './startup';
+import { benchStories } from './stories';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -65,6 +66,7 @@ const FLOWS: Record<string, Flow> = {
   'feed-videos': { budgetMs: minutes(5), run: benchFeedVideos },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
   'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
+  stories: { budgetMs: minutes(6), run: benchStories },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

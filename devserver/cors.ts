@@ -1,7 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Paths the app calls from another origin (Vite's dev server). */
-const CORS_PREFIXES = ['/api/'];
+/**
+ * Paths the app calls from another origin (Vite's dev server); uploads too, since a story made from
+ * a shared post downloads the post's media.
+ */
+const CORS_PREFIXES = ['/api/', '/uploads/'];
 
 /**
  * onRequest hook: any origin may call the API with a bearer token. No cookies are involved, so the

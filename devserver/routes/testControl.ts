@@ -14,6 +14,7 @@ import { closeAllConnections, dropUserConnections, userRoom } from '../realtime'
 import type { Store, StoredUser } from '../store';
 import { registerFeedTestControlRoutes } from './feedTestControl';
 import { registerVoiceTestControlRoutes } from './voiceTestControl';
+import { registerStoryTestControlRoutes } from './storyTestControl';
 
 export interface TestControl {
   faults: FaultInjector;
@@ -368,4 +369,5 @@ function registerNotifyingActRoutes(app: FastifyInstance): void {
   });
   // The feed: a seeded user publishes, or a long history of posts is written at once.
   registerFeedTestControlRoutes(app);
+  registerStoryTestControlRoutes(app);
 }

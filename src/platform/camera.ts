@@ -7,18 +7,18 @@ export interface TakenPhoto {
 }
 
 /**
- * One photo from the rear camera at quality 90. In a browser the plugin offers the system's file
+ * One photo from the rear camera at quality 90 unless told otherwise. In a browser the plugin offers the system's file
  * chooser (`webUseInput`; without it the plugin only logs an error); that chooser never reports a
  * cancel, so the promise then stays pending. Undefined when the user gives up where the system says so.
  */
-export async function takePhoto(): Promise<TakenPhoto | undefined> {
+export async function takePhoto(quality = 90): Promise<TakenPhoto | undefined> {
   let webPath: string | undefined;
   let format: string;
   try {
     const photo = await Camera.getPhoto({
       source: CameraSource.Camera,
       direction: CameraDirection.Rear,
-      quality: 90,
+      quality,
       resultType: CameraResultType.Uri,
       webUseInput: true,
       saveToGallery: false,

@@ -5,12 +5,14 @@
 export function pickFiles({
   accept = '',
   multiple = false,
-}: { accept?: string; multiple?: boolean } = {}): Promise<File[]> {
+  capture,
+}: { accept?: string; multiple?: boolean; capture?: 'environment' | 'user' } = {}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = multiple;
     if (accept !== '') input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.addEventListener('change', () => resolve([...(input.files ?? [])]));
     input.addEventListener('cancel', () => resolve([]));
     input.click();

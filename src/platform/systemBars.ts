@@ -23,3 +23,24 @@ export async function enableEdgeToEdge(): Promise<void> {
     console.warn('System bar style refused:', error);
   }
 }
+
+/** Hides the system bars while a full-screen page lives (an edge swipe shows them for a moment). */
+export async function enterImmersive(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    await StatusBar.hide();
+  } catch (error) {
+    console.warn('Immersive mode refused:', error);
+  }
+}
+
+/** Brings the system bars back in the app's edge-to-edge mode. */
+export async function leaveImmersive(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    await StatusBar.show();
+  } catch (error) {
+    console.warn('System bars refused:', error);
+  }
+  await enableEdgeToEdge();
+}

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Story, StoryGroup } from '../../models/Story';
+import { StoryViewerController, type StoryVideo } from './storyViewerController';
+
+const story = (id: string, userId: string, fields: Partial<Story> = {}) =>
+  new Story({ id, userId, ...fields });
+const group = (userId: string, ...stories: Story[]) => new StoryGroup({ userId, username: userId, stories });
+
+function viewer(
+  groups: StoryGroup[],
+  { me = 'me', index = 0, video }: { me?: string; index?: number; video?: StoryVideo } = {},
+) {
+  const marked: string[] = [];
+  const closed: boolean[] = [];
+  const pages: number[] = [];
+  const controller = new StoryViewerController(groups, index, me, {
+    markStoryViewed: (id) => marked.push(id),
+    openVideo: () => Promise.resolve(video),
+    animateToPage: (page) => {
+      pages.push(page);
+      controller.onPageChanged(page);
+    },
+    close: (result) => closed.push(result),
+  });
+  return { controller, marked, closed, pages };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('StoryViewerController', () => {
+  it('clamps the first author into the list', () => {
+    const groups = [group('a', story('1', 'a')), group('b', story('2', 'b'))];
+    expect(viewer(groups, { index: 9 }).controller.groupIndex).toBe(1);
+    expect(viewer(groups, { index: -3 }).controller.groupIndex).toBe(0);
+  });
+
+  it('shows an image story for five seconds, then closes with true after the last of someone else', () => {
+    const { controller, closed } = viewer([group('a', story('1', 'a'))]);
+    controller.start();
+    vi.advanceTimersByTime(2500);
+    expect(controller.progressValue).toBeCloseTo(0.5, 1);
+    vi.advanceTimersByTime(2450);
+    expect(closed).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(closed).toEqual([true]);
+    controller.dispose();
+  });
+
+  it('stands still while held and resumes from where it stood', () => {
+    const { controller, closed } = viewer([group('a', story('1', 'a'))]);
+    controller.start();
+    vi.advanceTimersByTime(1000);
+    controller.pause();
+    vi.advanceTimersByTime(3000);
+    expect(controller.progressValue).toBeCloseTo(0.2, 1);
+    controller.resume();
+    vi.advanceTimersByTime(100);
+    expect(controller.progressValue).toBeCloseTo(0.22, 1);
+    vi.advanceTimersByTime(3850);
+    expect(closed).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(closed).toEqual([true]);
+    controller.dispose();
+  });
+
+  it('moves on from a video of length zero at the first tick', async () => {
+    const video: StoryVideo = {
+      element: {} as HTMLVideoElement,
+      durationMs: 0,
+      play: vi.fn(),
+      pause: vi.fn(),
+      release: vi.fn(),
+    };
+    const groups = [group('a', story('1', 'a', { mediaType: 'video', mediaUrl: '/v.mp4' }), story('2', 'a'))];
+    const { controller } = viewer(groups, { video });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.play).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(controller.storyIndex).toBe(1);
+    expect(video.release).toHaveBeenCalled();
+    controller.dispose();
+  });
+
+  it('loops own stories and never marks them viewed', () => {
+    const own = story('1', 'me');
+    const { controller, closed, marked } = viewer([group('me', own)]);
+    controller.start();
+    vi.advanceTimersByTime(5100);
+    expect(closed).toEqual([]);
+    expect(controller.storyIndex).toBe(0);
+    expect(marked).toEqual([]);
+    expect(own.viewedByMe).toBe(false);
+    controller.dispose();
+  });
+
+  it("marks someone else's story at every start", () => {
+    const theirs = story('1', 'a');
+    const { controller, marked } = viewer([group('a', theirs)]);
+    controller.start();
+    controller.prev(); // first story of the first author: a restart
+    expect(marked).toEqual(['1', '1']);
+    expect(theirs.viewedByMe).toBe(true);
+    controller.dispose();
+  });
+
+  it('starts an author at its first story when paging back, and sideways past the last story', () => {
+    const groups = [
+      group('a', story('1', 'a'), story('2', 'a')),
+      group('b', story('3', 'b'), story('4', 'b')),
+    ];
+    const { controller, pages } = viewer(groups);
+    controller.start();
+    controller.next();
+    expect(controller.story.id).toBe('2');
+    controller.next();
+    expect(pages).toEqual([1]);
+    expect(controller.story.id).toBe('3');
+    controller.next();
+    expect(controller.story.id).toBe('4');
+    controller.prev();
+    controller.prev();
+    expect(pages).toEqual([1, 0]);
+    expect(controller.story.id).toBe('1');
+    controller.dispose();
+  });
+
+  it.each([
+    { offset: 170, velocity: 0, own: false, end: 'snapBack' },
+    { offset: 190, velocity: 0, own: false, end: 'close' },
+    { offset: 10, velocity: 700, own: false, end: 'close' },
+    { offset: 0, velocity: -450, own: false, end: 'reply' },
+    { offset: 0, velocity: -450, own: true, end: 'snapBack' },
+    { offset: 0, velocity: -550, own: true, end: 'viewers' },
+  ])(
+    'ends a drag of $offset px at $velocity px/s (own: $own) with $end',
+    ({ offset, velocity, own, end }) => {
+      const { controller, closed } = viewer([group('a', story('1', own ? 'me' : 'a'))]);
+      expect(controller.endDrag(offset, velocity, 1000)).toBe(end);
+      expect(closed).toEqual(end === 'close' ? [true] : []);
+    },
+  );
+});
