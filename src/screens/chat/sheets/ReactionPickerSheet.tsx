@@ -23,6 +23,7 @@ function ReactionPicker({ state }: { state: _ChatScreenState }) {
   const pick = (emoji: string) => navigator.pop<string>(emoji);
   return (
     <div className={styles.sheet} role="group" aria-label="Réactions">
+      <span className={styles.handle} aria-hidden="true" />
       <EmojiPickerPanel
         category={state._emojiCategory}
         favorites={favorites}
