@@ -26,6 +26,7 @@ import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
 import { benchQrDecode } from './qrDecode';
 import { benchFeed } from './feed';
+import { benchFriendSheets } from './friendSheets';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -58,6 +59,7 @@ const FLOWS: Record<string, Flow> = {
   'emoji-panel': { budgetMs: minutes(3), run: benchEmojiPanel },
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },
+  'friend-sheets': { budgetMs: minutes(4), run: benchFriendSheets },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
