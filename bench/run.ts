@@ -29,6 +29,7 @@ import { benchQrDecode } from './qrDecode';
 import { benchFeed } from './feed';
 import { benchFeedVideos } from './feedVideos';
 import { benchFeedProfile } from './feedProfile';
+import { benchFriendSheets } from './friendSheets';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -64,6 +65,7 @@ const FLOWS: Record<string, Flow> = {
   upload: { budgetMs: minutes(4), run: benchUpload },
   feed: { budgetMs: minutes(8), run: benchFeed },
   'feed-videos': { budgetMs: minutes(5), run: benchFeedVideos },
+  'friend-sheets': { budgetMs: minutes(4), run: benchFriendSheets },
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
   'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
   stories: { budgetMs: minutes(6), run: benchStories },

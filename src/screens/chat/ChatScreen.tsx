@@ -15,9 +15,9 @@ import {
   _startGroupCall,
   callMember,
   resumeActiveCall,
-  showForwardPlaceholder,
 } from './chatActions';
 import { ChatAppBar } from './ChatAppBar';
+import { showForwardSheet } from './sheets/ForwardSheet';
 import type { ChatScreenProps } from './chatIds';
 import { _ChatScreenState } from './chatScreenState';
 import { EditBar, ReplyBar } from './ComposerBars';
@@ -162,10 +162,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const auth = useAuth();
   const navigator = useNavigator();
   const locale = useLocale();
-  const state = useScreenState(
-    (p) => new _ChatScreenState(p, { api, auth, showForwardSheet: showForwardPlaceholder }),
-    props,
-  );
+  const state = useScreenState((p) => new _ChatScreenState(p, { api, auth, showForwardSheet }), props);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const kind = state._kind;
   const { title, avatar, status } = props;

@@ -1,18 +1,16 @@
-import { UserProfileSheet } from '../profile/UserProfileSheet';
-import type { ReactNode } from 'react';
+import { showUserProfileSheet } from '../profile/UserProfileSheet';
 import type { Message } from '../../models/Message';
 import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 import { CallPipState } from '../call/CallPipState';
 import { CallScreen } from '../call/CallScreen';
 import { GroupCallScreen } from '../call/GroupCallScreen';
-import type { _ChatScreenState, ForwardChoice } from './chatScreenState';
+import type { _ChatScreenState } from './chatScreenState';
 import { MessageMenuSheet, type MessageMenuChoice } from './MessageMenuSheet';
-import styles from './chatActions.module.css';
+import { _showFullEmojiForReaction } from './sheets/ReactionPickerSheet';
 
 /**
  * What the chat opens above itself: the message menu and its sheets, profiles and calls. Sheets are
@@ -20,18 +18,6 @@ import styles from './chatActions.module.css';
  */
 
 const TRANSPARENT = { backgroundColor: 'transparent' } as const;
-
-/** A sheet whose screen is not built yet: its title in a panel of `heightVh` of the screen. */
-function placeholderSheet(title: string, heightVh: number, children?: ReactNode) {
-  return showModalBottomSheet<void>(
-    () => (
-      <div className={styles.placeholderSheet} style={{ height: `${heightVh}vh` }}>
-        <PlaceholderScreen title={title}>{children}</PlaceholderScreen>
-      </div>
-    ),
-    TRANSPARENT,
-  );
-}
 
 /** The long-press menu of a message; the chosen action runs once the menu is closed. */
 export async function _showMessageMenu(
@@ -56,7 +42,7 @@ export async function _showMessageMenu(
     case 'react':
       return void state._addReaction(message.id, choice.emoji);
     case 'picker':
-      return void _showFullEmojiForReaction(message);
+      return void _showFullEmojiForReaction(state, message);
     case 'reply':
       return state._setReplyTo(message);
     case 'copy': {
@@ -73,40 +59,26 @@ export async function _showMessageMenu(
   }
 }
 
-/** The full reaction picker, until the emoji panel is built. */
-export function _showFullEmojiForReaction(message: Message): Promise<void> {
-  return placeholderSheet('Réactions', 50, <p data-reaction-for={message.id}>Choisir une réaction</p>);
-}
-
-/** The forward sheet, until it is built: it closes without a choice. */
-export async function showForwardPlaceholder(): Promise<ForwardChoice | undefined> {
-  await placeholderSheet('Transférer', 60);
-  return undefined;
-}
-
-/** A user's profile sheet in a box of 90 % of the screen height. */
-function showProfileSheet(userId: string, username: string): Promise<void> {
-  return showModalBottomSheet<void>(
-    () => (
-      <div className={styles.placeholderSheet} style={{ height: '90vh' }}>
-        <UserProfileSheet userId={userId} username={username} />
-      </div>
-    ),
-    TRANSPARENT,
-  );
-}
-
 /** The app bar title's tap: the partner's profile in a direct chat, nothing elsewhere. */
 export function _showProfile(state: _ChatScreenState): void {
   const { userId, title } = state.props;
   if (state._kind !== 'dm' || !userId) return;
-  void showProfileSheet(userId, title);
+  void showUserProfileSheet({
+    userId,
+    username: title,
+    avatar: state.props.avatar,
+    status: state.props.status,
+  });
 }
 
 /** An author header's avatar tap: the sender's profile, never one's own. */
 export function _openSenderProfile(state: _ChatScreenState, message: Message): void {
   if (message.senderId === '' || message.senderId === state._myId) return;
-  void showProfileSheet(message.senderId, message.senderUsername);
+  void showUserProfileSheet({
+    userId: message.senderId,
+    username: message.senderUsername,
+    avatar: message.senderAvatar,
+  });
 }
 
 /** An outgoing one-to-one call to the partner of a direct chat. */

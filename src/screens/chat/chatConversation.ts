@@ -3,6 +3,7 @@ import { asText, type JsonObject } from '../../models/json';
 import { Message, type Reactions } from '../../models/Message';
 import type { PreferencesStore } from '../../platform/preferences';
 import { E2EService } from '../../services/E2EService';
+import { sendSealedDm } from '../../services/sealedDm';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import type { Subscription } from '../../services/SocketService';
 import { chatCacheKey, readChatCache, writeChatCache } from './chatCache';
@@ -563,8 +564,9 @@ export class ChatConversation extends ChangeNotifier {
     let failed = 0;
     for (const friendId of friendIds) {
       try {
-        if (trimmedNote !== '') await api.sendDmMessage(friendId, trimmedNote);
-        await api.sendDmMessage(friendId, text, file);
+        // Each text is sealed for its recipient; a key that cannot be had fails that friend only.
+        if (trimmedNote !== '') await sendSealedDm(api, this.e2e, friendId, trimmedNote);
+        await sendSealedDm(api, this.e2e, friendId, text, file);
         sent++;
       } catch {
         failed++;

@@ -187,11 +187,17 @@ describe('forwarding', () => {
     const requests = standIn.recordRequests('method', 'path', 'body');
     await state._doForward(state._messages[0], 'Une partie ?', friendIds, '  regarde  ');
 
+    // Both texts go out sealed for their recipient, the note first.
     const posts = requests().filter((request) => request.method === 'POST');
-    expect(posts.slice(0, 2)).toEqual([
-      { method: 'POST', path: `/api/dm/${BOB}/messages`, body: { content: 'regarde' } },
-      { method: 'POST', path: `/api/dm/${BOB}/messages`, body: { content: '↪ Transféré : Une partie ?' } },
-    ]);
+    const sent = posts.slice(0, 2).map((post) => {
+      expect(post.path).toBe(`/api/dm/${BOB}/messages`);
+      return (post.body as { content: string }).content;
+    });
+    expect(sent.every((content) => content.startsWith('ENC:'))).toBe(true);
+    const opened = await Promise.all(
+      sent.map((content) => state._conversation.e2e.decryptContent(content, String(BOB))),
+    );
+    expect(opened).toEqual(['regarde', '↪ Transféré : Une partie ?']);
     expect(toast).toHaveBeenLastCalledWith(summary);
   });
 });

@@ -1,17 +1,168 @@
-import { showModalBottomSheet } from '../../navigation';
+import { Check, FileText, Image, Play, Search, Send, Share2 } from 'lucide-react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Friend } from '../../models/Friend';
+import { rootOverlay, showModalBottomSheet, useNavigator } from '../../navigation';
 import type { SharedItem } from '../../platform/sharedContent';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { ApiService } from '../../services/ApiService';
+import { E2EService } from '../../services/E2EService';
+import { useApi } from '../../services/providers';
+import picker from '../../widgets/FriendPickerSheet.module.css';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { showSnackBar, SNACK_BAR_MS } from '../../widgets/SnackBar';
+import { Spinner } from '../../widgets/Spinner';
+import { fileNameOf, previewSuffix, sendShare, shareFiltered, type ShareProgress } from './shareSending';
+import styles from './ShareToFriendSheet.module.css';
 
-/** Placeholder until the share sheet is built: lists what was shared in. */
-function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
+type FriendsState =
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; friends: Friend[] };
+
+function _buildPreview(items: readonly SharedItem[]) {
+  const first = items[0]!;
+  const suffix = previewSuffix(items);
+  if (first.kind !== 'file') return <p className={styles.previewText}>{`${first.text ?? ''}${suffix}`}</p>;
+  const type = first.mimeType ?? first.file?.type ?? '';
+  const Icon = type.startsWith('image') ? Image : type.startsWith('video') ? Play : FileText;
   return (
-    <PlaceholderScreen title="Partager">
-      <ul>
-        {items.map((item, index) => (
-          <li key={index}>{item.displayName ?? item.text ?? item.kind}</li>
-        ))}
-      </ul>
-    </PlaceholderScreen>
+    <div className={styles.previewFile}>
+      <span className={styles.previewIcon}>
+        <Icon size={18} aria-hidden="true" />
+      </span>
+      <p className={styles.previewName}>{`${fileNameOf(first)}${suffix}`}</p>
+    </div>
+  );
+}
+
+const FriendRow = memo(function FriendRow({
+  friend,
+  selected,
+  onSelect,
+}: {
+  friend: Friend;
+  selected: boolean;
+  onSelect: (id: string) => void;
+}) {
+  const initial = friend.username === '' ? '?' : [...friend.username][0]!.toUpperCase();
+  const fallback = <span className={picker.fallback}>{initial}</span>;
+  return (
+    <button
+      type="button"
+      className={picker.tile}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={() => onSelect(friend.id)}
+    >
+      <span className={picker.avatar} style={{ width: 40, height: 40 }}>
+        <NetworkImage src={ApiService.avatarUrl(friend.avatar)} errorView={fallback} />
+      </span>
+      <span className={picker.names}>
+        <span className={picker.name}>{friend.username}</span>
+        <span className={picker.discriminator}>#{friend.discriminator}</span>
+      </span>
+      <span className={picker.check} data-selected={selected}>
+        {selected && <Check size={14} aria-hidden="true" />}
+      </span>
+    </button>
+  );
+});
+
+function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const [friends, setFriends] = useState<FriendsState>({ kind: 'loading' });
+  const [search, setSearch] = useState('');
+  const [note, setNote] = useState('');
+  const [selectedId, setSelectedId] = useState<string>();
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  const e2e = useMemo(() => new E2EService({ baseUrl: api.baseUrl }), [api]);
+  const progress = useRef<ShareProgress | undefined>(undefined);
+  const query = search.trim().toLowerCase();
+
+  useEffect(() => {
+    mounted.current = true;
+    api.getFriends().then(
+      (list) => mounted.current && setFriends({ kind: 'done', friends: list }),
+      (error: unknown) => mounted.current && setFriends({ kind: 'failed', text: String(error) }),
+    );
+    return () => void (mounted.current = false);
+  }, [api]);
+
+  const _send = async () => {
+    if (selectedId === undefined || sending) return;
+    setSending(true);
+    // Only a retry to the same friend goes on from where the last attempt stopped.
+    if (progress.current?.friendId !== selectedId) {
+      progress.current = { friendId: selectedId, noteSent: false, itemsDone: 0 };
+    }
+    try {
+      await sendShare(api, e2e, selectedId, note, items, progress.current);
+      if (!mounted.current) return;
+      navigator.pop();
+      showSnackBar(rootOverlay, 'Partagé', SNACK_BAR_MS);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSending(false);
+      showSnackBar(rootOverlay, `Erreur : ${String(error)}`, SNACK_BAR_MS);
+    }
+  };
+
+  const shown = friends.kind === 'done' ? shareFiltered(friends.friends, query) : [];
+  let area;
+  if (friends.kind === 'loading') area = <Spinner size={22} />;
+  else if (friends.kind === 'failed') area = <p className={picker.error}>Erreur : {friends.text}</p>;
+  else if (shown.length === 0) area = <p className={picker.centred}>Aucun ami</p>;
+  else
+    area = (
+      <Virtuoso
+        className={picker.list}
+        data={shown}
+        defaultItemHeight={62}
+        computeItemKey={(_, friend) => friend.id}
+        itemContent={(_, friend) => (
+          <FriendRow friend={friend} selected={friend.id === selectedId} onSelect={setSelectedId} />
+        )}
+      />
+    );
+
+  return (
+    <section className={`${picker.sheet} ${styles.sheet}`} aria-labelledby="share-title">
+      <span className={picker.handle} aria-hidden="true" />
+      <h2 id="share-title" className={styles.title}>
+        <Share2 size={18} aria-hidden="true" /> Partager avec un ami
+      </h2>
+      <div className={styles.preview}>{_buildPreview(items)}</div>
+      <label className={picker.search}>
+        <Search size={16} aria-hidden="true" />
+        <input
+          value={search}
+          placeholder="Rechercher un ami"
+          aria-label="Rechercher un ami"
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </label>
+      <div className={picker.listArea}>{area}</div>
+      <div className={picker.bottom}>
+        <textarea
+          className={picker.note}
+          rows={Math.min(3, Math.max(1, note.split('\n').length))}
+          value={note}
+          placeholder="Ajoute un mot (facultatif)"
+          aria-label="Ajoute un mot (facultatif)"
+          onChange={(event) => setNote(event.target.value)}
+        />
+        <button
+          type="button"
+          className={picker.send}
+          data-enabled={selectedId !== undefined}
+          aria-disabled={selectedId === undefined || sending}
+          aria-label="Envoyer"
+          onClick={() => void _send()}
+        >
+          {sending ? <Spinner size={18} /> : <Send size={18} aria-hidden="true" />}
+        </button>
+      </div>
+    </section>
   );
 }
 
@@ -19,7 +170,8 @@ export const ShareToFriendSheet = {
   /** Opens the sheet with the shared items; an empty list opens nothing. */
   async show(items: readonly SharedItem[]): Promise<void> {
     if (items.length === 0) return;
-    await showModalBottomSheet(() => <ShareToFriendSheetView items={[...items]} />, {
+    const copy = [...items];
+    await showModalBottomSheet(() => <ShareToFriendSheetView items={copy} />, {
       backgroundColor: 'transparent',
     });
   },

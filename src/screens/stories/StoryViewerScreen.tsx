@@ -9,7 +9,6 @@ import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
-import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
 import { ColorMatrixFilter } from './ColorMatrixFilter';
 import { formatStoryAge } from './storyAge';
 import { filterByName } from './storyFilters';
@@ -161,6 +160,8 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     const group = controller.group;
     if (group.userId === '') return;
     controller.pause();
+    // Loaded on demand: the profile page opens this viewer in its turn.
+    const { FeedUserProfileScreen } = await import('../feed/FeedUserProfileScreen');
     await navigator
       .push(
         pageRoute(() => (
