@@ -1,6 +1,7 @@
 /**
  * Joining a group video call: from the joiner's "Rejoindre (vidéo)" until every tile of the joiner
- * shows moving video, on loopback with Chromium's fake camera and microphone; set against the bare
+ * shows moving video; and entering the voice room "Salon vocal" until the member already in is
+ * heard. On loopback with Chromium's fake camera and microphone; both set against the bare
  * two-page connect of the one-to-one call benchmark.
  */
 import type { Page } from '@playwright/test';
@@ -26,6 +27,78 @@ async function untilAllMoving(page: Page): Promise<void> {
     if (Date.now() > until) throw new Error('no frames from every member within 30 s');
     await page.waitForTimeout(20);
   }
+}
+
+/** Opens the seeded server's page from the servers tab of the conversations. */
+async function openServer(page: Page): Promise<void> {
+  await openMessagesTab(page);
+  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
+  await page
+    .getByRole('list', { name: 'Serveurs' })
+    .getByRole('button', { name: /Les Quorveurs/ })
+    .click();
+  await page.getByRole('main', { name: 'Les Quorveurs' }).getByRole('list', { name: 'Canaux' }).waitFor();
+}
+
+const voiceChannel = (page: Page) =>
+  page.getByRole('main', { name: 'Les Quorveurs' }).getByRole('button', { name: /^Salon vocal/ });
+
+/** Resolves once the given member's own media element carries sound above a whisper. */
+const untilHeard = (page: Page, memberId: number) =>
+  page.evaluate(async (id) => {
+    const until = performance.now() + 30_000;
+    let element: HTMLAudioElement | null = null;
+    while (!(element?.srcObject instanceof MediaStream)) {
+      if (performance.now() > until) throw new Error('no media element for the member within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      element = document.querySelector<HTMLAudioElement>(`audio[data-voice-member="${id}"]`);
+    }
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    context.createMediaStreamSource(element.srcObject).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    try {
+      for (;;) {
+        analyser.getFloatTimeDomainData(samples);
+        if (samples.some((value) => Math.abs(value) > 0.05)) return;
+        if (performance.now() > until) throw new Error('the member was not heard within 30 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await context.close();
+    }
+  }, memberId);
+
+/** Entering "Salon vocal" while alice is in it, until bob hears her. */
+async function benchVoiceJoin(env: BenchEnv, states: StorageState[], bareUrl: string): Promise<Figure> {
+  const errors: string[] = [];
+  const app = async (): Promise<number> => {
+    const [inside, entrant] = [await callPage(env, states[0]), await callPage(env, states[1])];
+    try {
+      await openServer(inside.page);
+      await voiceChannel(inside.page).click();
+      await inside.page.getByRole('listitem', { name: 'Vous' }).waitFor();
+      await openServer(entrant.page);
+      const started = Date.now();
+      await voiceChannel(entrant.page).click();
+      await untilHeard(entrant.page, 1);
+      const took = Date.now() - started;
+      errors.push(...inside.errors, ...entrant.errors);
+      return took;
+    } finally {
+      await inside.close();
+      await entrant.close();
+    }
+  };
+  const runs = await interleave({ ...env, runs: Math.min(env.runs, CALL_RUNS) }, app, () =>
+    bareTwoPageConnect(env, bareUrl),
+  );
+  return {
+    title: 'Voice room: tapping "Salon vocal" until the member already in is heard',
+    columns: ['app', 'two bare pages'],
+    rows: [{ label: 'enter to heard', unit: 'ms', app: runs.app, bare: runs.bare }],
+    notes: [...(runs.cutShort ? [runs.cutShort] : []), ...errorNote(errors)],
+  };
 }
 
 export async function benchGroupCallJoin(env: BenchEnv): Promise<Figure[]> {
@@ -73,6 +146,7 @@ export async function benchGroupCallJoin(env: BenchEnv): Promise<Figure[]> {
   const runs = await interleave({ ...env, runs: Math.min(env.runs, CALL_RUNS) }, app, () =>
     bareTwoPageConnect(env, bareUrl),
   );
+  const voice = await benchVoiceJoin(env, states, bareUrl);
   return [
     {
       title: 'Group video call: "Rejoindre (vidéo)" until every tile of the joiner shows moving video',
@@ -80,5 +154,6 @@ export async function benchGroupCallJoin(env: BenchEnv): Promise<Figure[]> {
       rows: [{ label: 'join to moving video', unit: 'ms', app: runs.app, bare: runs.bare }],
       notes: [...(runs.cutShort ? [runs.cutShort] : []), ...errorNote(errors)],
     },
+    voice,
   ];
 }
