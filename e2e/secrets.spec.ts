@@ -151,7 +151,8 @@ async function signInReadingToken(page: Page, email: string): Promise<string> {
 /** Opens the chat with Bob, types and sends a message, and reads Bob's sealed answer. */
 async function chatWithBob(page: Page, request: APIRequestContext, text: string) {
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
-  await page.locator('[data-tab="1"] [data-partner-id="2"]').click();
+  // An earlier session's shell may still be leaving the page (inert): only the live one counts.
+  await page.locator('[data-route="/home"]:not([inert]) [data-tab="1"] [data-partner-id="2"]').click();
   const chat = page.locator('[data-chat-kind="dm"]');
   await expect(chat).toBeVisible();
   const field = chat.getByLabel('Ecrire un message...');
