@@ -68,13 +68,19 @@ function RouteLayer({
 
   if (route.kind === 'page') {
     return (
-      <PageTransition route={route} animate={!isFirst} className={className} hiddenProps={hiddenProps}>
+      <PageTransition
+        route={route}
+        animate={!isFirst}
+        leaveAtOnce={covered}
+        className={className}
+        hiddenProps={hiddenProps}
+      >
         {content}
       </PageTransition>
     );
   }
   return (
-    <ModalLayer route={route} className={className} hiddenProps={hiddenProps}>
+    <ModalLayer route={route} leaveAtOnce={covered} className={className} hiddenProps={hiddenProps}>
       {content}
     </ModalLayer>
   );
@@ -82,6 +88,8 @@ function RouteLayer({
 
 interface LayerProps {
   route: Route<unknown>;
+  /** A hidden route that is removed has nothing to show on its way out: it unmounts at once. */
+  leaveAtOnce: boolean;
   className: string;
   hiddenProps: object;
   children: ReactNode;
@@ -91,9 +99,13 @@ function seconds(ms: number | undefined, fallback: number): number {
   return (ms ?? fallback) / 1000;
 }
 
+// Nothing to animate: the presence tracker lets the layer go without waiting for a frame.
+const NO_EXIT = { transition: { duration: 0 } };
+
 function PageTransition({
   route,
   animate,
+  leaveAtOnce,
   className,
   hiddenProps,
   children,
@@ -107,7 +119,7 @@ function PageTransition({
       className={`${className} ${opaque === false ? '' : styles.page}`}
       initial={animate ? offscreen : false}
       animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
-      exit={{ ...offscreen, transition: { duration: exitSeconds, ease: 'easeIn' } }}
+      exit={leaveAtOnce ? NO_EXIT : { ...offscreen, transition: { duration: exitSeconds, ease: 'easeIn' } }}
       data-route={route.name ?? route.kind}
       {...hiddenProps}
     >
@@ -116,7 +128,7 @@ function PageTransition({
   );
 }
 
-function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
+function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: LayerProps) {
   const { barrierColor, barrierDismissible = true, transitionMs, reverseTransitionMs } = route.options;
   const enterSeconds = seconds(transitionMs, route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS);
   const exitSeconds = seconds(reverseTransitionMs ?? transitionMs, DEFAULT_DIALOG_MS);
@@ -128,7 +140,7 @@ function ModalLayer({ route, className, hiddenProps, children }: LayerProps) {
       className={className}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1, transition: { duration: enterSeconds } }}
-      exit={{ opacity: 0, transition: { duration: exitSeconds } }}
+      exit={leaveAtOnce ? NO_EXIT : { opacity: 0, transition: { duration: exitSeconds } }}
       data-route={route.name ?? route.kind}
       {...hiddenProps}
     >
