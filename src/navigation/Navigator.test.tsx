@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from './Navigator';
 import { NavigatorKey } from './navigatorKey';
 import { NavigatorState } from './navigatorState';
-import { pageRoute, sheetRoute } from './route';
+import { dialogRoute, pageRoute, sheetRoute } from './route';
 import { useIsVisible } from './visibility';
 
 function Probe({ name }: { name: string }) {
@@ -29,5 +29,23 @@ describe('Navigator', () => {
     await act(async () => void (await state.maybePop()));
     await act(async () => void (await state.maybePop()));
     expect(screen.getByTestId('home').textContent).toBe('visible');
+  });
+
+  it('closes the top sheet or dialog on Escape, unless it may only be closed from inside', async () => {
+    const state = new NavigatorState({ '/home': () => <Probe name="home" /> }, '/home');
+    render(<Navigator state={state} />);
+    const closable = state.push(sheetRoute(() => <Probe name="sheet" />));
+    const kept = state.push(dialogRoute(() => <Probe name="dialog" />, { barrierDismissible: false }));
+    await act(async () => undefined);
+
+    const escape = () => act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await escape();
+    expect(state.routes).toHaveLength(3);
+
+    state.removeRoute(state.currentRoute!);
+    await kept;
+    await escape();
+    expect(await closable).toBeUndefined();
+    expect(state.routes).toHaveLength(1);
   });
 });

@@ -135,6 +135,16 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
   const onBarrier = () => {
     if (barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
+  // The keyboard's way out of a sheet or dialog, as a tap outside it is the pointer's.
+  useEffect(() => {
+    if (!barrierDismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && route.isCurrent)
+        void route.navigator?.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [barrierDismissible, route]);
   return (
     <m.div
       className={className}

@@ -1,6 +1,5 @@
 import { Star, Timer } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
-import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import { showModalBottomSheet, useNavigator } from '../../navigation';
 import type { ShopItem } from '../../models/ShopItem';
 import { itemAction } from './shopCatalogue';
 import { _itemAccent, withAlpha } from './shopColors';
@@ -17,27 +16,9 @@ export interface DetailSheetProps {
 
 /** Opens the item's sheet; its buttons close it, then run the card's own action. */
 export function showDetailSheet(props: DetailSheetProps): Promise<void> {
-  return showModalBottomSheet<void>(
-    () => (
-      <ClosedByEscape>
-        <_DetailSheet {...props} />
-      </ClosedByEscape>
-    ),
-    { backgroundColor: 'transparent' },
-  ).then(() => undefined);
-}
-
-/** The keyboard's way out, besides the drag and the tap outside. */
-function ClosedByEscape({ children }: { children: ReactNode }) {
-  const route = useRoute();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && route?.isCurrent) void route.navigator?.maybePop();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route]);
-  return children;
+  return showModalBottomSheet<void>(() => <_DetailSheet {...props} />, {
+    backgroundColor: 'transparent',
+  }).then(() => undefined);
 }
 
 function _DetailSheet({ item, balance, buy, equip }: DetailSheetProps) {
