@@ -1,50 +1,25 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
-import { issueToken } from './auth';
-import { emitToUser, userRoom } from './realtime';
 import type { DevServer } from './server';
 import { startTestServer } from './testSupport';
+import { connectUser, disconnectAll, untilQuiet, type ConnectedUser } from './testSockets';
 
 const [ALICE, BOB, CAROL] = [1, 2, 3];
 
 let server: DevServer;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
-interface Connected {
-  userId: number;
-  token: string;
-  socket: Socket;
-  received: [string, unknown][];
-  send(event: string, body: Record<string, unknown>): void;
-}
-
-async function connect(userId: number): Promise<Connected> {
-  const token = issueToken(server.store, userId);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const received: [string, unknown][] = [];
-  socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('join_user_room', { token });
-  await vi.waitFor(async () => expect((await server.io.in(userRoom(userId)).fetchSockets()).length).toBe(1));
-  return { userId, token, socket, received, send: (event, body) => socket.emit(event, { token, ...body }) };
-}
+const connect = (userId: number) => connectUser(server, userId);
+type Connected = ConnectedUser;
 
 /** Everything `who` received until a marker sent now came back, but the marker and the ringing. */
 async function heard(who: Connected): Promise<[string, unknown][]> {
-  emitToUser(server.io, who.userId, '__marker', null);
-  await vi.waitFor(() => expect(who.received.map(([name]) => name)).toContain('__marker'));
-  const events = who.received.filter(([name]) => name !== '__marker' && name !== 'incoming_call');
+  await untilQuiet(server, who);
+  const events = who.received.filter(([name]) => name !== 'incoming_call');
   who.received.length = 0;
   return events;
 }

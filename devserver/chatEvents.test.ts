@@ -1,8 +1,6 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
-import { issueToken } from './auth';
-import { emitToUser, userRoom } from './realtime';
 import type { DevServer } from './server';
 import { callApi, startTestServer } from './testSupport';
+import { connectUser, disconnectAll, untilQuiet, type ConnectedUser } from './testSockets';
 
 const [ALICE, BOB, CAROL] = [1, 2, 3];
 /** Channel 1 ("général") of server 1, whose members are the three seeded users. */
@@ -11,50 +9,20 @@ const GENERAL = 1;
 const CAROLS_SKETCHES = 7;
 
 let server: DevServer;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
-interface Connected {
-  userId: number;
-  token: string;
-  socket: Socket;
-  received: [string, unknown][];
-}
+const connect = (userId: number) => connectUser(server, userId);
+type Connected = ConnectedUser;
 
-async function connect(userId: number): Promise<Connected> {
-  const token = issueToken(server.store, userId);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const received: [string, unknown][] = [];
-  socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('join_user_room', { token });
-  await vi.waitFor(async () =>
-    expect((await server.io.in(userRoom(userId)).fetchSockets()).length).toBeGreaterThan(0),
-  );
-  return { userId, token, socket, received };
-}
-
-/** Events to one connection arrive in order: once a marker sent now is in, everything before it is. */
+/** Waits until everything sent so far to these connections has arrived. */
 async function quiet(...connections: Connected[]) {
-  for (const who of connections) {
-    emitToUser(server.io, who.userId, '__marker', null);
-    await vi.waitFor(() => expect(who.received.map(([name]) => name)).toContain('__marker'));
-    who.received.splice(
-      who.received.findIndex(([name]) => name === '__marker'),
-      1,
-    );
-  }
+  for (const who of connections) await untilQuiet(server, who);
 }
 
 const eventsOf = (who: Connected, event: string) =>

@@ -1,49 +1,22 @@
 import { createDecipheriv } from 'node:crypto';
-import { io as connectSocket, type Socket } from 'socket.io-client';
-import { issueToken } from './auth';
 import { reportPresence } from './presence';
-import { emitToUser, userRoom } from './realtime';
 import type { DevServer } from './server';
 import { callApi, startTestServer } from './testSupport';
+import { connectUser, disconnectAll, untilQuiet, type ConnectedUser } from './testSockets';
 
 const [ALICE, BOB, CAROL] = [1, 2, 3];
 
 let server: DevServer;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer({ testControl: true });
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
-interface Connected {
-  userId: number;
-  token: string;
-  socket: Socket;
-  /** Every event received so far, in order. */
-  received: [string, unknown][];
-}
-
-/** A signed-in app's connection, in its user's room, recording what it receives. */
-async function connect(userId: number): Promise<Connected> {
-  const token = issueToken(server.store, userId);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const received: [string, unknown][] = [];
-  socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('join_user_room', { token });
-  await vi.waitFor(async () => expect(await roomSize(userId)).toBeGreaterThan(0));
-  return { userId, token, socket, received };
-}
-
-const roomSize = async (userId: number) => (await server.io.in(userRoom(userId)).fetchSockets()).length;
+const connect = (userId: number) => connectUser(server, userId);
+type Connected = ConnectedUser;
 
 /** Waits until `who` received `event`, and returns every payload of that event. */
 async function payloadsOf(who: Connected, event: string): Promise<Record<string, unknown>[]> {
@@ -53,12 +26,9 @@ async function payloadsOf(who: Connected, event: string): Promise<Record<string,
     .map(([, payload]) => payload as Record<string, unknown>);
 }
 
-/** Events to one connection arrive in order: once a marker sent now is in, everything before it is. */
+/** Waits until everything sent so far to these connections has arrived. */
 async function quiet(...connections: Connected[]) {
-  for (const who of connections) {
-    emitToUser(server.io, who.userId, '__marker', null);
-    await payloadsOf(who, '__marker');
-  }
+  for (const who of connections) await untilQuiet(server, who);
 }
 
 describe('messages pushed from the REST routes', () => {

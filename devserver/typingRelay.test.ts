@@ -1,36 +1,32 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
 import { issueToken } from './auth';
 import type { DevServer } from './server';
 import { signIn, startTestServer } from './testSupport';
+import { connectUser, disconnectAll } from './testSockets';
 
 let server: DevServer;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
 /** A connection of the user, in their own room, recording every typing event it receives. */
 async function connect(user: string | number) {
   const token = typeof user === 'string' ? await signIn(server, user) : issueToken(server.store, user);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('join_user_room', { token });
-  const userId = server.store.tokens.get(token)!;
-  await vi.waitFor(async () => expect(await server.io.in(`user:${userId}`).fetchSockets()).toHaveLength(1));
-  const received: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => {
-    if (event.startsWith('user_typing_')) received.push({ event, payload });
-  });
-  return { socket, token, received };
+  const connected = await connectUser(server, server.store.tokens.get(token)!, token);
+  const typing = () =>
+    connected.received
+      .filter(([event]) => event.startsWith('user_typing_'))
+      .map(([event, payload]) => ({ event, payload }));
+  return {
+    socket: connected.socket,
+    token,
+    get received() {
+      return typing();
+    },
+  };
 }
 
 describe('typing relay', () => {

@@ -1,15 +1,14 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
 import type { DevServer } from './server';
 import { issueToken } from './auth';
 import { callApi, startTestServer } from './testSupport';
+import { disconnectAll, openSocket } from './testSockets';
 
 let server: DevServer;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer({ testControl: true });
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
@@ -19,16 +18,9 @@ const LECTURE = 6; // the voice room of server 2, which carol is not in
 /** A connected socket of the user that records every event it receives. */
 async function connect(email: string) {
   const token = issueToken(server.store, server.store.findUserByEmail(email)!.id);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const received: [string, Record<string, unknown>][] = [];
-  socket.onAny((event: string, payload: Record<string, unknown>) => received.push([event, payload]));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  const events = (name: string) => received.filter(([event]) => event === name).map(([, payload]) => payload);
+  const { socket, received } = await openSocket(server, token);
+  const events = (name: string) =>
+    received.filter(([event]) => event === name).map(([, payload]) => payload as Record<string, unknown>);
   return { socket, token, events };
 }
 

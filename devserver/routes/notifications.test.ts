@@ -1,45 +1,30 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
 import { issueToken } from '../auth';
-import { userRoom } from '../realtime';
 import type { DevServer } from '../server';
 import { callApi, startTestServer } from '../testSupport';
+import { connectUser, disconnectAll } from '../testSockets';
 
 const [ALICE, BOB, CAROL] = [1, 2, 3];
 
 let server: DevServer;
 let alice: string;
 let bob: string;
-const sockets: Socket[] = [];
 beforeEach(async () => {
   server = await startTestServer({ testControl: true });
   alice = issueToken(server.store, ALICE);
   bob = issueToken(server.store, BOB);
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.disconnect());
+  disconnectAll();
   await server.close();
 });
 
 const listOf = async (token: string) =>
   (await callApi(server, 'GET', '/api/feed/notifications', { token })).json as Record<string, unknown>[];
 
-/** A connection in the user's room, recording the names of the events it receives. */
-async function listen(userId: number): Promise<string[]> {
-  const token = issueToken(server.store, userId);
-  const socket = connectSocket(server.url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const names: string[] = [];
-  socket.onAny((event: string) => names.push(event));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('join_user_room', { token });
-  await vi.waitFor(async () =>
-    expect((await server.io.in(userRoom(userId)).fetchSockets()).length).toBeGreaterThan(0),
-  );
-  return names;
+/** The names of the events a connection in the user's room has received so far. */
+async function listen(userId: number): Promise<() => string[]> {
+  const { received } = await connectUser(server, userId);
+  return () => received.map(([name]) => name);
 }
 
 describe('the notifications routes', () => {
@@ -109,7 +94,7 @@ describe('live announcements and the acting routes', () => {
       expect(answer.status, answer.text).toBeLessThan(300);
     }
     await vi.waitFor(() =>
-      expect(events).toEqual(['new_notification', 'feed_like_update', 'new_notification']),
+      expect(events()).toEqual(['new_notification', 'feed_like_update', 'new_notification']),
     );
     expect((await listOf(alice)).slice(0, 2)).toMatchObject([
       { type: 'comment', comment_content: 'Joli', post: { id: post.id } },
@@ -124,7 +109,7 @@ describe('live announcements and the acting routes', () => {
     server.store.social.removeFollow(BOB, ALICE);
     const events = await listen(followedId);
     expect((await callApi(server, 'POST', '/__test/follow', { body: { from, to } })).status).toBe(201);
-    await vi.waitFor(() => expect(events).toEqual(['new_notification', type]));
+    await vi.waitFor(() => expect(events()).toEqual(['new_notification', type]));
     const list = await listOf(issueToken(server.store, followedId));
     expect(list[0]).toMatchObject({ type, user: { username: from } });
   });
@@ -138,7 +123,7 @@ describe('mentions', () => {
       body: { content: 'Merci @bob et @Bob, et @alice aussi' },
     });
     expect(answer.status).toBe(201);
-    await vi.waitFor(() => expect(events).toEqual(['new_notification', 'feed_mention_notification']));
+    await vi.waitFor(() => expect(events()).toEqual(['new_notification', 'feed_mention_notification']));
     expect((await listOf(bob))[0]).toMatchObject({
       type: 'feed_mention',
       user: { id: ALICE },
@@ -162,7 +147,7 @@ describe('mentions', () => {
       body: form,
     });
     expect(answer.status).toBe(201);
-    await vi.waitFor(() => expect(events).toEqual(['new_notification', 'story_mention_notification']));
+    await vi.waitFor(() => expect(events()).toEqual(['new_notification', 'story_mention_notification']));
     expect((await listOf(issueToken(server.store, CAROL)))[0]).toMatchObject({
       type: 'story_mention',
       story_user_id: BOB,
