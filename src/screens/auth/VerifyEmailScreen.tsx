@@ -1,10 +1,11 @@
-import { ArrowLeft, KeyRound } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import { useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { useAuth } from '../../services/providers';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { SubmitButton } from './AuthWidgets';
+import { CodeStepPage } from './CodeStepPage';
 import { _VerifyEmailScreenState, type RegisterScreenProps } from './registerScreenState';
 import styles from './SignInScreens.module.css';
 import own from './VerifyEmailScreen.module.css';
@@ -35,54 +36,31 @@ export function VerifyEmailScreen() {
   }
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Retour"
-          onClick={() => void navigator.maybePop()}
-        >
-          <ArrowLeft size={22} />
-        </button>
-        <h1 className={styles.appBarTitle}>Vérification e-mail</h1>
-      </header>
-      <main className={styles.scroll}>
-        <form
-          className={`${styles.column} ${styles.centered}`}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state._submit();
-          }}
-        >
-          <div className={own.emoji} aria-hidden="true">
-            📧
-          </div>
-          <h2 className={styles.codeTitle}>Vérifiez votre boîte mail</h2>
-          <p className={styles.codeHint}>Un code a été envoyé à {state.pendingEmail ?? ''}</p>
-          <label className={own.codeField}>
-            <span className={own.codeLabel}>
-              <KeyRound size={16} aria-hidden="true" /> Code de vérification
-            </span>
-            <input
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              enterKeyHint="done"
-              maxLength={CODE_LENGTH}
-              className={`${own.codeInput} ${styles.codeInput}`}
-              value={state.code}
-              onChange={(event) => state.setCode(event.target.value.slice(0, CODE_LENGTH))}
-            />
-          </label>
-          {state.error && (
-            <p className={styles.errorLine} role="alert">
-              {state.error}
-            </p>
-          )}
-          <SubmitButton type="submit" label="Vérifier" loading={state.isLoading} />
-        </form>
-      </main>
-    </div>
+    <CodeStepPage
+      title="Vérification e-mail"
+      error={state.error}
+      loading={state.isLoading}
+      onSubmit={() => void state._submit()}
+    >
+      <div className={own.emoji} aria-hidden="true">
+        📧
+      </div>
+      <h2 className={styles.codeTitle}>Vérifiez votre boîte mail</h2>
+      <p className={styles.codeHint}>Un code a été envoyé à {state.pendingEmail ?? ''}</p>
+      <label className={own.codeField}>
+        <span className={own.codeLabel}>
+          <KeyRound size={16} aria-hidden="true" /> Code de vérification
+        </span>
+        <input
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="done"
+          maxLength={CODE_LENGTH}
+          className={`${own.codeInput} ${styles.codeInput}`}
+          value={state.code}
+          onChange={(event) => state.setCode(event.target.value.slice(0, CODE_LENGTH))}
+        />
+      </label>
+    </CodeStepPage>
   );
 }
