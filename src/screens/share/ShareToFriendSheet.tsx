@@ -1,14 +1,13 @@
-import { Check, FileText, Image, Play, Search, Send, Share2 } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { FileText, Image, Play, Share2 } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Friend } from '../../models/Friend';
 import { rootOverlay, showModalBottomSheet, useNavigator } from '../../navigation';
 import type { SharedItem } from '../../platform/sharedContent';
-import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
 import { useApi } from '../../services/providers';
 import picker from '../../widgets/FriendPickerSheet.module.css';
-import { NetworkImage } from '../../widgets/NetworkImage';
+import { FriendPickerTile, FriendSearchField, NoteAndSendBar } from '../../widgets/FriendPicker';
 import { showSnackBar, SNACK_BAR_MS } from '../../widgets/SnackBar';
 import { Spinner } from '../../widgets/Spinner';
 import { fileNameOf, previewSuffix, sendShare, shareFiltered, type ShareProgress } from './shareSending';
@@ -32,39 +31,6 @@ function _buildPreview(items: readonly SharedItem[]) {
     </div>
   );
 }
-
-const FriendRow = memo(function FriendRow({
-  friend,
-  selected,
-  onSelect,
-}: {
-  friend: Friend;
-  selected: boolean;
-  onSelect: (id: string) => void;
-}) {
-  const initial = friend.username === '' ? '?' : [...friend.username][0]!.toUpperCase();
-  const fallback = <span className={picker.fallback}>{initial}</span>;
-  return (
-    <button
-      type="button"
-      className={picker.tile}
-      data-selected={selected}
-      aria-pressed={selected}
-      onClick={() => onSelect(friend.id)}
-    >
-      <span className={picker.avatar} style={{ width: 40, height: 40 }}>
-        <NetworkImage src={ApiService.avatarUrl(friend.avatar)} errorView={fallback} />
-      </span>
-      <span className={picker.names}>
-        <span className={picker.name}>{friend.username}</span>
-        <span className={picker.discriminator}>#{friend.discriminator}</span>
-      </span>
-      <span className={picker.check} data-selected={selected}>
-        {selected && <Check size={14} aria-hidden="true" />}
-      </span>
-    </button>
-  );
-});
 
 function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
   const api = useApi();
@@ -120,7 +86,7 @@ function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
         defaultItemHeight={62}
         computeItemKey={(_, friend) => friend.id}
         itemContent={(_, friend) => (
-          <FriendRow friend={friend} selected={friend.id === selectedId} onSelect={setSelectedId} />
+          <FriendPickerTile friend={friend} selected={friend.id === selectedId} onTap={setSelectedId} />
         )}
       />
     );
@@ -132,36 +98,17 @@ function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
         <Share2 size={18} aria-hidden="true" /> Partager avec un ami
       </h2>
       <div className={styles.preview}>{_buildPreview(items)}</div>
-      <label className={picker.search}>
-        <Search size={16} aria-hidden="true" />
-        <input
-          value={search}
-          placeholder="Rechercher un ami"
-          aria-label="Rechercher un ami"
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </label>
+      <FriendSearchField value={search} placeholder="Rechercher un ami" onChange={setSearch} />
       <div className={picker.listArea}>{area}</div>
-      <div className={picker.bottom}>
-        <textarea
-          className={picker.note}
-          rows={Math.min(3, Math.max(1, note.split('\n').length))}
-          value={note}
-          placeholder="Ajoute un mot (facultatif)"
-          aria-label="Ajoute un mot (facultatif)"
-          onChange={(event) => setNote(event.target.value)}
-        />
-        <button
-          type="button"
-          className={picker.send}
-          data-enabled={selectedId !== undefined}
-          aria-disabled={selectedId === undefined || sending}
-          aria-label="Envoyer"
-          onClick={() => void _send()}
-        >
-          {sending ? <Spinner size={18} /> : <Send size={18} aria-hidden="true" />}
-        </button>
-      </div>
+      <NoteAndSendBar
+        note={note}
+        placeholder="Ajoute un mot (facultatif)"
+        maxRows={3}
+        ready={selectedId !== undefined}
+        sending={sending}
+        onNote={setNote}
+        onSend={() => void _send()}
+      />
     </section>
   );
 }

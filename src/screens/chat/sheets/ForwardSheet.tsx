@@ -1,13 +1,17 @@
-import { Check, File, Forward, Image, Music, Play, Search, Send, Users, X } from 'lucide-react';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { File, Forward, Image, Music, Play, Users, X } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Friend } from '../../../models/Friend';
 import type { Message } from '../../../models/Message';
 import { showModalBottomSheet, useNavigator } from '../../../navigation';
 import { hapticSelection } from '../../../platform/haptics';
-import { ApiService } from '../../../services/ApiService';
 import { useApi } from '../../../services/providers';
-import { NetworkImage } from '../../../widgets/NetworkImage';
+import {
+  FriendAvatar,
+  FriendPickerTile,
+  FriendSearchField,
+  NoteAndSendBar,
+} from '../../../widgets/FriendPicker';
 import { Spinner } from '../../../widgets/Spinner';
 import { ServerEmojiText } from '../../../widgets/ServerEmojiText';
 import type { ForwardChoice } from '../chatScreenState';
@@ -27,59 +31,6 @@ interface ForwardSheetProps {
   text: string;
   onSubmit: (friendIds: string[], note: string) => Promise<void>;
 }
-
-/** The initial of a name on an accent disc; "?" for a blank name. */
-function _ForwardAvatarFallback({ name }: { name: string }) {
-  const trimmed = name.trim();
-  return (
-    <span className={picker.fallback} aria-hidden="true">
-      {trimmed === '' ? '?' : [...trimmed][0].toUpperCase()}
-    </span>
-  );
-}
-
-function FriendAvatar({ friend, size }: { friend: Friend; size: number }) {
-  const fallback = <_ForwardAvatarFallback name={friend.username} />;
-  return (
-    <span className={picker.avatar} style={{ width: size, height: size }}>
-      <NetworkImage src={ApiService.avatarUrl(friend.avatar)} placeholder={fallback} errorView={fallback} />
-    </span>
-  );
-}
-
-const PRESENCE: Readonly<Record<string, string>> = { online: 'online', idle: 'idle', dnd: 'dnd' };
-
-const _ForwardFriendTile = memo(function _ForwardFriendTile({
-  friend,
-  selected,
-  onTap,
-}: {
-  friend: Friend;
-  selected: boolean;
-  onTap: (id: string) => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={picker.tile}
-      data-selected={selected}
-      aria-pressed={selected}
-      onClick={() => onTap(friend.id)}
-    >
-      <span className={picker.tileAvatar}>
-        <FriendAvatar friend={friend} size={40} />
-        <span className={picker.presence} data-status={PRESENCE[friend.status] ?? 'offline'} />
-      </span>
-      <span className={picker.names}>
-        <span className={picker.name}>{friend.username}</span>
-        <span className={picker.discriminator}>#{friend.discriminator}</span>
-      </span>
-      <span className={picker.check} data-selected={selected}>
-        {selected && <Check size={14} aria-hidden="true" />}
-      </span>
-    </button>
-  );
-});
 
 function previewIcon(fileType: string | undefined) {
   const type = fileType ?? '';
@@ -155,7 +106,12 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
         defaultItemHeight={62}
         computeItemKey={(_, friend) => friend.id}
         itemContent={(_, friend) => (
-          <_ForwardFriendTile friend={friend} selected={selectedSet.has(friend.id)} onTap={toggle} />
+          <FriendPickerTile
+            friend={friend}
+            selected={selectedSet.has(friend.id)}
+            showPresence
+            onTap={toggle}
+          />
         )}
       />
     );
@@ -193,20 +149,7 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
           )}
         </span>
       </div>
-      <label className={picker.search}>
-        <Search size={16} aria-hidden="true" />
-        <input
-          value={search}
-          placeholder="Rechercher un ami…"
-          aria-label="Rechercher un ami"
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        {query !== '' && (
-          <button type="button" aria-label="Effacer" onClick={() => setSearch('')}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        )}
-      </label>
+      <FriendSearchField value={search} placeholder="Rechercher un ami…" clearable onChange={setSearch} />
       {selected.length > 0 && (
         <div className={styles.chips}>
           {selected.map((id) => {
@@ -228,26 +171,15 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
         </div>
       )}
       <div className={picker.listArea}>{list}</div>
-      <div className={picker.bottom}>
-        <textarea
-          className={picker.note}
-          rows={Math.min(4, Math.max(1, note.split('\n').length))}
-          value={note}
-          placeholder="Ajoute un mot (facultatif)…"
-          aria-label="Ajoute un mot (facultatif)"
-          onChange={(event) => setNote(event.target.value)}
-        />
-        <button
-          type="button"
-          className={picker.send}
-          data-enabled={selected.length > 0}
-          aria-disabled={!canSend}
-          aria-label="Envoyer"
-          onClick={() => void submit()}
-        >
-          {sending ? <Spinner size={18} /> : <Send size={18} aria-hidden="true" />}
-        </button>
-      </div>
+      <NoteAndSendBar
+        note={note}
+        placeholder="Ajoute un mot (facultatif)…"
+        maxRows={4}
+        ready={selected.length > 0}
+        sending={sending}
+        onNote={setNote}
+        onSend={() => void submit()}
+      />
     </section>
   );
 }

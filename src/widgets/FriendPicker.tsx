@@ -1,0 +1,136 @@
+import { Check, Search, Send, X } from 'lucide-react';
+import { memo } from 'react';
+import type { Friend } from '../models/Friend';
+import { ApiService } from '../services/ApiService';
+import { NetworkImage } from './NetworkImage';
+import { Spinner } from './Spinner';
+import styles from './FriendPickerSheet.module.css';
+
+/** The pieces of the sheets that send something to chosen friends: rows, search field and send bar. */
+
+/** A friend's avatar, or the initial of their name on an accent disc ("?" for a blank name). */
+export function FriendAvatar({ friend, size }: { friend: Friend; size: number }) {
+  const trimmed = friend.username.trim();
+  const fallback = (
+    <span className={styles.fallback} aria-hidden="true">
+      {trimmed === '' ? '?' : [...trimmed][0]!.toUpperCase()}
+    </span>
+  );
+  return (
+    <span className={styles.avatar} style={{ width: size, height: size }}>
+      <NetworkImage src={ApiService.avatarUrl(friend.avatar)} placeholder={fallback} errorView={fallback} />
+    </span>
+  );
+}
+
+const PRESENCE: Readonly<Record<string, string>> = { online: 'online', idle: 'idle', dnd: 'dnd' };
+
+/** One friend to tick: avatar (with the presence dot when asked), name, discriminator and the check. */
+export const FriendPickerTile = memo(function FriendPickerTile({
+  friend,
+  selected,
+  showPresence = false,
+  onTap,
+}: {
+  friend: Friend;
+  selected: boolean;
+  showPresence?: boolean;
+  onTap: (id: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={() => onTap(friend.id)}
+    >
+      <span className={styles.tileAvatar}>
+        <FriendAvatar friend={friend} size={40} />
+        {showPresence && (
+          <span className={styles.presence} data-status={PRESENCE[friend.status] ?? 'offline'} />
+        )}
+      </span>
+      <span className={styles.names}>
+        <span className={styles.name}>{friend.username}</span>
+        <span className={styles.discriminator}>#{friend.discriminator}</span>
+      </span>
+      <span className={styles.check} data-selected={selected}>
+        {selected && <Check size={14} aria-hidden="true" />}
+      </span>
+    </button>
+  );
+});
+
+/** The friend search field; with `clearable`, a cross empties it once something is typed. */
+export function FriendSearchField({
+  value,
+  placeholder,
+  clearable = false,
+  onChange,
+}: {
+  value: string;
+  placeholder: string;
+  clearable?: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className={styles.search}>
+      <Search size={16} aria-hidden="true" />
+      <input
+        value={value}
+        placeholder={placeholder}
+        aria-label="Rechercher un ami"
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {clearable && value.trim() !== '' && (
+        <button type="button" aria-label="Effacer" onClick={() => onChange('')}>
+          <X size={14} aria-hidden="true" />
+        </button>
+      )}
+    </label>
+  );
+}
+
+/** The optional note, growing to `maxRows` lines, and the send button beside it. */
+export function NoteAndSendBar({
+  note,
+  placeholder,
+  maxRows,
+  ready,
+  sending,
+  onNote,
+  onSend,
+}: {
+  note: string;
+  placeholder: string;
+  maxRows: number;
+  /** Someone is chosen: the button shows as live. */
+  ready: boolean;
+  sending: boolean;
+  onNote: (note: string) => void;
+  onSend: () => void;
+}) {
+  return (
+    <div className={styles.bottom}>
+      <textarea
+        className={styles.note}
+        rows={Math.min(maxRows, Math.max(1, note.split('\n').length))}
+        value={note}
+        placeholder={placeholder}
+        aria-label="Ajoute un mot (facultatif)"
+        onChange={(event) => onNote(event.target.value)}
+      />
+      <button
+        type="button"
+        className={styles.send}
+        data-enabled={ready}
+        aria-disabled={!ready || sending}
+        aria-label="Envoyer"
+        onClick={onSend}
+      >
+        {sending ? <Spinner size={18} /> : <Send size={18} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}
