@@ -128,6 +128,24 @@ test.describe('sheets of the chat', () => {
     // A tap above the sheet closes it.
     await alice.page.mouse.click(10, 10);
     await expect(profile).toHaveCount(0);
+    // So do Escape and a quick flick down its header.
+    for (const close of ['Escape', 'flick']) {
+      await aliceChat.getByRole('button', { name: 'Profil de carol' }).first().click();
+      await expect(profile.getByRole('button', { name: 'Amis · retirer' })).toBeVisible();
+      if (close === 'Escape') await alice.page.keyboard.press('Escape');
+      else {
+        // Once the sheet has slid into place.
+        const headerTop = async () => (await profile.locator('[data-sheet-header]').boundingBox())!.y;
+        let top = await headerTop();
+        await expect.poll(async () => top === (top = await headerTop())).toBe(true);
+        const header = (await profile.locator('[data-sheet-header]').boundingBox())!;
+        await alice.page.mouse.move(header.x + 40, header.y + 20);
+        await alice.page.mouse.down();
+        await alice.page.mouse.move(header.x + 40, header.y + 220, { steps: 2 });
+        await alice.page.mouse.up();
+      }
+      await expect(profile).toHaveCount(0);
+    }
 
     // Alice forwards bob's message to carol with a note.
     await (await openMenu(alice.page, bobsMessage)).getByRole('button', { name: 'Transférer' }).click();

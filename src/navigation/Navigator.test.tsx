@@ -48,4 +48,59 @@ describe('Navigator', () => {
     expect(await closable).toBeUndefined();
     expect(state.routes).toHaveLength(1);
   });
+
+  describe('a removed route', () => {
+    // Ways out that never report their end, as seen on a busy phone.
+    let played: Keyframe[][];
+    beforeEach(() => {
+      played = [];
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      Element.prototype.animate = function (keyframes) {
+        played.push(keyframes as Keyframe[]);
+        return { finished: new Promise(() => undefined) } as Animation;
+      };
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      delete (Element.prototype as Partial<Element>).animate;
+    });
+
+    it('leaves once its way out was due, even when the end is never reported', async () => {
+      const state = new NavigatorState({ '/home': () => <Probe name="home" /> }, '/home');
+      render(<Navigator state={state} />);
+      await act(async () => void state.push(sheetRoute(() => <Probe name="sheet" />)));
+      await act(async () => void state.push(pageRoute(() => <Probe name="page" />)));
+      expect(screen.getByTestId('page').textContent).toBe('visible');
+
+      await act(async () => state.pop());
+      await act(async () => state.pop());
+      expect(played).toEqual([
+        [{ transform: 'translateX(100%)' }],
+        [{ opacity: 0 }],
+        [{ transform: 'translateY(100%)' }],
+      ]);
+      expect(screen.getByTestId('sheet')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(600));
+      expect(screen.queryByTestId('sheet')).toBeNull();
+      expect(screen.queryByTestId('page')).toBeNull();
+      expect(screen.getByTestId('home').textContent).toBe('visible');
+    });
+
+    it('plays nothing for a route hidden under another page', async () => {
+      const state = new NavigatorState(
+        { '/home': () => <Probe name="home" />, '/login': () => <Probe name="login" /> },
+        '/home',
+      );
+      render(<Navigator state={state} />);
+      act(() => void state.push(pageRoute(() => <Probe name="settings" />)));
+
+      await act(async () => void state.pushNamedAndRemoveUntil('/login', () => false));
+      // Only the page on show slides away; the layers leave together once it is done.
+      expect(played).toEqual([[{ transform: 'translateX(100%)' }]]);
+      await act(async () => void vi.advanceTimersByTime(600));
+      expect(screen.queryByTestId('home')).toBeNull();
+      expect(screen.queryByTestId('settings')).toBeNull();
+      expect(screen.getByTestId('login').textContent).toBe('visible');
+    });
+  });
 });

@@ -1,12 +1,13 @@
-import { AnimatePresence, m } from 'motion/react';
-import { useEffect, type ReactNode } from 'react';
+import { AnimatePresence, m, PresenceContext } from 'motion/react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
 import type { NavigatorState } from './navigatorState';
 import type { Route } from './route';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
-import { SheetFrame } from './SheetFrame';
+import { useRouteExit } from './routeExit';
+import { SHEET_FRAME_ATTRIBUTE, SHEET_SLIDE_MS, SheetFrame } from './SheetFrame';
 import { useDialogName } from './useDialogName';
 import { VisibilityScope } from './visibility';
 import styles from './Navigator.module.css';
@@ -99,9 +100,6 @@ function seconds(ms: number | undefined, fallback: number): number {
   return (ms ?? fallback) / 1000;
 }
 
-// Nothing to animate: the presence tracker lets the layer go without waiting for a frame.
-const NO_EXIT = { transition: { duration: 0 } };
-
 function PageTransition({
   route,
   animate,
@@ -112,26 +110,61 @@ function PageTransition({
 }: LayerProps & { animate: boolean }) {
   const { transitionMs, reverseTransitionMs, fullscreenDialog, opaque } = route.options;
   const enterSeconds = seconds(transitionMs, DEFAULT_PAGE_MS);
-  const exitSeconds = seconds(reverseTransitionMs ?? transitionMs, DEFAULT_PAGE_MS);
   const offscreen = opaque === false ? { opacity: 0 } : fullscreenDialog ? { y: '100%' } : { x: '100%' };
+  const layer = useRef<HTMLDivElement>(null);
+  useRouteExit(layer, () =>
+    leaveAtOnce
+      ? []
+      : [
+          {
+            element: layer.current,
+            keyframes: [
+              opaque === false
+                ? { opacity: 0 }
+                : { transform: fullscreenDialog ? 'translateY(100%)' : 'translateX(100%)' },
+            ],
+            ms: reverseTransitionMs ?? transitionMs ?? DEFAULT_PAGE_MS,
+            easing: 'ease-in',
+          },
+        ],
+  );
   return (
-    <m.div
-      className={`${className} ${opaque === false ? '' : styles.page}`}
-      initial={animate ? offscreen : false}
-      animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
-      exit={leaveAtOnce ? NO_EXIT : { ...offscreen, transition: { duration: exitSeconds, ease: 'easeIn' } }}
-      data-route={route.name ?? route.kind}
-      {...hiddenProps}
-    >
-      {children}
-    </m.div>
+    <LeavesByItself>
+      <m.div
+        ref={layer}
+        className={`${className} ${opaque === false ? '' : styles.page}`}
+        initial={animate ? offscreen : false}
+        animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
+        data-route={route.name ?? route.kind}
+        {...hiddenProps}
+      >
+        {children}
+      </m.div>
+    </LeavesByItself>
   );
 }
 
 function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: LayerProps) {
   const { barrierColor, barrierDismissible = true, transitionMs, reverseTransitionMs } = route.options;
   const enterSeconds = seconds(transitionMs, route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS);
-  const exitSeconds = seconds(reverseTransitionMs ?? transitionMs, DEFAULT_DIALOG_MS);
+  const layer = useRef<HTMLDivElement>(null);
+  useRouteExit(layer, () =>
+    leaveAtOnce
+      ? []
+      : [
+          {
+            element: layer.current,
+            keyframes: [{ opacity: 0 }],
+            ms: reverseTransitionMs ?? transitionMs ?? DEFAULT_DIALOG_MS,
+          },
+          {
+            element: layer.current?.querySelector(`:scope > [${SHEET_FRAME_ATTRIBUTE}]`),
+            keyframes: [{ transform: 'translateY(100%)' }],
+            ms: SHEET_SLIDE_MS,
+            easing: 'ease-out',
+          },
+        ],
+  );
   const onBarrier = () => {
     if (barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
@@ -146,29 +179,39 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
     return () => window.removeEventListener('keydown', onKey);
   }, [barrierDismissible, route]);
   return (
-    <m.div
-      className={className}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1, transition: { duration: enterSeconds } }}
-      exit={leaveAtOnce ? NO_EXIT : { opacity: 0, transition: { duration: exitSeconds } }}
-      data-route={route.name ?? route.kind}
-      {...hiddenProps}
-    >
-      <div
-        className={styles.barrier}
-        style={{ background: barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onClick={onBarrier}
-        aria-hidden="true"
-      />
-      {route.kind === 'sheet' ? (
-        <SheetFrame route={route}>{children}</SheetFrame>
-      ) : (
-        <div className={styles.dialogSlot} onClick={(e) => e.target === e.currentTarget && onBarrier()}>
-          <DialogBox label={route.options.label}>{children}</DialogBox>
-        </div>
-      )}
-    </m.div>
+    <LeavesByItself>
+      <m.div
+        ref={layer}
+        className={className}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1, transition: { duration: enterSeconds } }}
+        data-route={route.name ?? route.kind}
+        {...hiddenProps}
+      >
+        <div
+          className={styles.barrier}
+          style={{ background: barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+          onClick={onBarrier}
+          aria-hidden="true"
+        />
+        {route.kind === 'sheet' ? (
+          <SheetFrame route={route}>{children}</SheetFrame>
+        ) : (
+          <div className={styles.dialogSlot} onClick={(e) => e.target === e.currentTarget && onBarrier()}>
+            <DialogBox label={route.options.label}>{children}</DialogBox>
+          </div>
+        )}
+      </m.div>
+    </LeavesByItself>
   );
+}
+
+/**
+ * A route's layer plays its own way out (`useRouteExit`); the animated elements inside it must not
+ * also hold its departure with exits of their own, which can stall.
+ */
+function LeavesByItself({ children }: { children: ReactNode }) {
+  return <PresenceContext.Provider value={null}>{children}</PresenceContext.Provider>;
 }
 
 function DialogBox({ label, children }: { label?: string; children: ReactNode }) {

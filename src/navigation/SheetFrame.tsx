@@ -13,6 +13,11 @@ const SheetDragHandle = lazyComponent(
   <div className={styles.handleArea} />,
 );
 
+/** How long a sheet takes to slide in, and out when its route leaves (the navigator plays that). */
+export const SHEET_SLIDE_MS = 250;
+/** Marks the sliding panel for the navigator. */
+export const SHEET_FRAME_ATTRIBUTE = 'data-sheet-frame';
+
 /** How far (in px) or how fast (px/ms) a downward drag must go to close the sheet. */
 const CLOSE_DISTANCE = 120;
 const CLOSE_VELOCITY = 0.5;
@@ -72,9 +77,9 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       }}
       initial={{ y: '100%' }}
       animate={{ y: 0 }}
-      exit={{ y: '100%' }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
+      transition={{ duration: SHEET_SLIDE_MS / 1000, ease: 'easeOut' }}
       ref={dialogRef}
+      {...{ [SHEET_FRAME_ATTRIBUTE]: '' }}
       role="dialog"
       aria-modal="true"
     >

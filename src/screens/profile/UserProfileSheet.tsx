@@ -10,13 +10,14 @@ import {
   UserPlus,
   Users,
 } from 'lucide-react';
-import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { Server } from '../../models/Server';
 import { pageRoute, rootNavigator, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/providers';
 import { useScreenState } from '../../lib/screenState';
+import { useTouchDrag } from '../../lib/useTouchDrag';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
@@ -260,13 +261,10 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
   };
 
   // A quick downward flick on the header closes the sheet.
-  const [drag, setDrag] = useState<{ y: number; t: number }>();
-  const onPointerUp = (event: PointerEvent) => {
-    if (!drag) return;
-    const seconds = (event.timeStamp - drag.t) / 1000;
-    if (seconds > 0 && (event.clientY - drag.y) / seconds > CLOSE_FLING_PX_PER_S) void navigator.maybePop();
-    setDrag(undefined);
-  };
+  const bindHeaderFlick = useTouchDrag(({ last, tap, movement: [, my], elapsedTime }) => {
+    if (!last || tap || elapsedTime <= 0) return;
+    if ((my / elapsedTime) * 1000 > CLOSE_FLING_PX_PER_S) void navigator.maybePop();
+  });
 
   const createdAt = textOf(user?.created_at) ?? '';
   const bio = textOf(user?.bio) ?? '';
@@ -284,11 +282,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
 
   return (
     <section className={styles.sheet} aria-labelledby="profile-name">
-      <div
-        className={styles.header}
-        onPointerDown={(event) => setDrag({ y: event.clientY, t: event.timeStamp })}
-        onPointerUp={onPointerUp}
-      >
+      <div className={styles.header} {...bindHeaderFlick()} data-sheet-header="">
         <span className={styles.banner}>
           {banner !== '' ? (
             <NetworkImage src={ApiService.avatarUrl(banner)} errorView={defaultBanner} />
