@@ -70,7 +70,11 @@ export const _OverlayItem = memo(function OverlayItem(props: OverlayItemProps) {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.stopPropagation();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser does not track (a synthetic one) is simply not captured.
+    }
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     const count = pointers.current.size;
     if (count === 1) {

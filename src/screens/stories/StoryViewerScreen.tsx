@@ -18,6 +18,7 @@ import { cssColor, readHexColor } from './storyOverlay';
 import { StoryViewerController, type StoryVideo } from './storyViewerController';
 import { withBaseUrl } from './sharedPostMedia';
 import { StoryHeartState } from './storyHeart';
+import { toggleStoryLikeOrFail } from './storyLikeRequest';
 import { openStoryLink } from './storyLinks';
 import { lightHaptic, StoryReplyBar } from './StoryReplyBar';
 import { StoryViewerOverlayLayer, type OverlayActions } from './StoryViewerOverlayLayer';
@@ -411,7 +412,7 @@ function ReplyArea({
   const [heart] = useState(
     () =>
       new StoryHeartState(story.id, story.likedByMe, {
-        toggle: (id) => api.toggleStoryLikeOrFail(id),
+        toggle: (id) => toggleStoryLikeOrFail(api, id),
         onChanged: (id, liked) => controller.setLiked(id, liked),
         haptic: lightHaptic,
       }),

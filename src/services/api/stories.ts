@@ -51,18 +51,13 @@ export function StoryOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
 
     /** The server's like state after the toggle; false also when it cannot be known. */
     async toggleStoryLike(storyId: string): Promise<boolean> {
-      return (await this.toggleStoryLikeOrFail(storyId)) ?? false;
-    }
-
-    /** The same toggle, telling a failure (undefined) from the server's unliked state. */
-    async toggleStoryLikeOrFail(storyId: string): Promise<boolean | undefined> {
       try {
         const answer = await this._exchange('POST', apiPath`/api/stories/${storyId}/like`);
-        if (answer.status !== 200) return undefined;
+        if (answer.status !== 200) return false;
         const json = answer.json();
-        return isJsonObject(json) ? json.liked === true : undefined;
+        return isJsonObject(json) && json.liked === true;
       } catch {
-        return undefined;
+        return false;
       }
     }
 
