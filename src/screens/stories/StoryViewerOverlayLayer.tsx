@@ -62,7 +62,11 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
           type="button"
           className={`${styles.chip} ${styles.mention} ${overlay.bg === undefined ? styles.shadow : ''}`}
           style={chip(overlay, 12)}
-          onClick={() => actions.onMention(overlay.userId, overlay.username)}
+          onClick={() => {
+            // A mention leads on only when it names its user.
+            if (overlay.userId !== '' && overlay.username !== '')
+              actions.onMention(overlay.userId, overlay.username);
+          }}
           data-overlay-mention=""
         >
           @{overlay.username}
@@ -74,7 +78,9 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
           type="button"
           className={`${styles.chip} ${styles.link} ${overlay.bg === undefined ? styles.shadow : ''}`}
           style={chip(overlay, 12)}
-          onClick={() => actions.onLink(overlay.url)}
+          onClick={() => {
+            if (overlay.url !== '') actions.onLink(overlay.url);
+          }}
           data-overlay-link=""
         >
           <Link size={16} aria-hidden="true" />
@@ -101,7 +107,14 @@ function PostCardOverlay({ overlay, onOpen }: { overlay: ViewerOverlay; onOpen: 
   const text = overlay.text;
   const person = <User size={16} className={styles.icon} aria-hidden="true" />;
   return (
-    <button type="button" className={styles.card} onClick={() => onOpen(overlay.postId)} data-post-card="">
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => {
+        if (overlay.postId !== '') onOpen(overlay.postId);
+      }}
+      data-post-card=""
+    >
       <span className={styles.cardHeader}>
         <span className={styles.cardAvatar}>
           {avatar ? <NetworkImage src={avatar} className={styles.fill} errorView={person} /> : person}

@@ -231,18 +231,13 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   };
 
   const overlayActions: OverlayActions = {
-    onMention: (userId, username) => {
-      if (userId === '' || username === '') return;
-      void openProfile(userId, username);
-    },
+    onMention: (userId, username) => void openProfile(userId, username),
     onLink: (url) => {
-      if (url === '') return;
       // The progress stands still while asking; a playing video goes on.
       controller.holdProgress();
       void openStoryLink(url).finally(() => controller.releaseProgress());
     },
     onPostCard: (postId) => {
-      if (postId === '') return;
       controller.pause();
       void import('../feed/openPostDetail')
         .then(({ openPostDetailById }) => openPostDetailById(navigator, postId, () => !controller.isClosed))
