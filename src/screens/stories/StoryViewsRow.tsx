@@ -23,13 +23,18 @@ export function StoryViewsRow({ story, onOpen }: { story: Story; onOpen: () => v
     if (tap || !last) return;
     if (dy * vy * 1000 < FLING_UP) onOpen();
   });
+  const handlers = bind();
   return (
     <button
       type="button"
       className={styles.row}
       onClick={onOpen}
-      {...bind()}
-      onPointerDown={(event) => event.stopPropagation()}
+      {...handlers}
+      onPointerDown={(event) => {
+        handlers.onPointerDown?.(event);
+        // The row's own fling opens the viewers; the viewer's drag and long press stay out of it.
+        event.stopPropagation();
+      }}
       data-views-row=""
     >
       <ChevronUp size={22} className={styles.dim} aria-hidden="true" />
