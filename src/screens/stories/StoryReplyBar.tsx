@@ -1,5 +1,5 @@
 import { Heart, Send } from 'lucide-react';
-import { memo, useEffect, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { hapticImpact } from '../../platform/haptics';
 import {
@@ -20,6 +20,9 @@ const FloatingHeartWidget = memo(function FloatingHeartWidget({
   onDone: (id: number) => void;
 }) {
   const [t, setT] = useState(0);
+  // The rise runs once per heart, whatever redraws the button meanwhile.
+  const done = useRef(onDone);
+  done.current = onDone;
   useEffect(() => {
     let frame = 0;
     let startedAt: number | undefined;
@@ -28,14 +31,14 @@ const FloatingHeartWidget = memo(function FloatingHeartWidget({
       const value = Math.min((now - startedAt) / FLOATING_HEART_MS, 1);
       setT(value);
       if (value < 1) frame = requestAnimationFrame(step);
-      else onDone(heart.id);
+      else done.current(heart.id);
     };
     const delay = setTimeout(() => (frame = requestAnimationFrame(step)), heart.delayMs);
     return () => {
       clearTimeout(delay);
       cancelAnimationFrame(frame);
     };
-  }, [heart, onDone]);
+  }, [heart]);
   const f = heartFrame(heart, t);
   const alpha = f.alpha / 255;
   return (

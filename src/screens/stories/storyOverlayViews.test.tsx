@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { _OverlayItem } from './OverlayItem';
 import { StoryOverlay } from './storyOverlay';
+import { StoryHeartState } from './storyHeart';
+import { StoryHeartButton } from './StoryReplyBar';
 import { StoryViewerOverlayLayer, type OverlayActions } from './StoryViewerOverlayLayer';
 
 describe('StoryViewerOverlayLayer', () => {
@@ -115,6 +117,33 @@ describe('_OverlayItem', () => {
     vi.advanceTimersByTime(500);
     fireEvent.pointerUp(item, { pointerId: 1, clientX: 100, clientY: 100 });
     expect(log).toEqual(['select', 'delete']);
+    vi.useRealTimers();
+  });
+});
+
+describe('StoryHeartButton', () => {
+  it('sends six hearts up that are gone within 380 + 1100 ms', async () => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+      ],
+    });
+    const state = new StoryHeartState('s1', false, {
+      toggle: async () => true,
+      onChanged: () => {},
+      haptic: () => {},
+    });
+    const { container } = render(<StoryHeartButton state={state} />);
+    fireEvent.click(screen.getByRole('button', { name: "J'aime" }));
+    expect(container.querySelectorAll('[data-floating-heart]')).toHaveLength(6);
+    for (let ms = 0; ms < 1480; ms += 16) await act(async () => void vi.advanceTimersByTime(16));
+    expect(container.querySelectorAll('[data-floating-heart]')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: "J'aime" }).getAttribute('aria-pressed')).toBe('true');
     vi.useRealTimers();
   });
 });
