@@ -73,7 +73,7 @@ async function emojiAndGifs(page: Page): Promise<{ emoji: Recording; gifs: Recor
   await page.getByRole('button', { name: 'Autocollants', exact: true }).click();
   const picker = page.locator('[data-sticker-picker]');
   await picker.locator('[data-emoji-grid]').waitFor();
-  for (const tab of await picker.locator('[role="tablist"]').first().getByRole('tab').all()) {
+  for (const tab of await picker.getByRole('tablist', { name: 'Catégories' }).getByRole('tab').all()) {
     await tab.click();
     await picker.locator('[data-emoji-grid] button').first().waitFor();
   }
@@ -139,7 +139,9 @@ export async function benchStoryExtras(env: BenchEnv): Promise<Figure[]> {
       drags.push(await twentyOverlaysDragged(page));
       notes.push(...errorNote(bench.errors));
     } catch (error) {
-      notes.push(`run ${run + 1}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      notes.push(
+        `run ${run + 1}: ${error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error)}`,
+      );
     } finally {
       await bench.close();
     }
