@@ -144,6 +144,7 @@ test.describe('story overlays, replies, likes and views between two users', () =
     const position = (style: string) => style.match(/left: [^;]+; top: [^;]+; transform: [^;]+/)![0];
     expect(position((await shown.getAttribute('style'))!)).toBe(position(placed));
     await expect(viewer.locator('[data-overlay-text]')).toHaveCSS('color', 'rgb(255, 209, 102)');
+    await expect(viewer.locator('[data-overlay-text]')).toHaveCSS('font-family', 'serif');
     await expect(viewer.locator('[data-viewer-overlay="sticker"]')).toHaveText('😎');
     expect((await new AxeBuilder({ page: b }).include('[data-story-viewer]').analyze()).violations).toEqual(
       [],
