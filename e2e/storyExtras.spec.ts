@@ -110,6 +110,8 @@ test.describe('story overlays, replies, likes and views between two users', () =
     // A mention of bob, a link and a sticker.
     await a.getByRole('button', { name: 'Mention', exact: true }).click();
     await a.getByRole('textbox', { name: 'Rechercher…' }).fill('bob');
+    await expect(a.getByRole('button', { name: /^bob/ })).toBeVisible();
+    expect((await new AxeBuilder({ page: a }).include('[role="dialog"]').analyze()).violations).toEqual([]);
     await a.getByRole('button', { name: /^bob/ }).click();
     await expect(a.locator('[data-overlay-item="mention"]')).toHaveAttribute('data-selected', '');
     await a.getByRole('button', { name: 'Lien', exact: true }).click();
@@ -119,6 +121,9 @@ test.describe('story overlays, replies, likes and views between two users', () =
     await a.getByRole('button', { name: 'Autocollants', exact: true }).click();
     const picker = a.locator('[data-sticker-picker]');
     await expect(picker.locator('[data-emoji-grid] button')).toHaveCount(127);
+    expect((await new AxeBuilder({ page: a }).include('[data-sticker-picker]').analyze()).violations).toEqual(
+      [],
+    );
     await picker.getByRole('button', { name: '😎' }).click();
     await expect(a.locator('[data-overlay-item="sticker"]')).toHaveText('😎');
     expect((await new AxeBuilder({ page: a }).include('[data-create-story]').analyze()).violations).toEqual(
@@ -155,6 +160,9 @@ test.describe('story overlays, replies, likes and views between two users', () =
     const dialog = b.locator('[data-link-dialog]');
     await expect(dialog).toContainText('Lien externe');
     await expect(dialog).toContainText('example.com');
+    expect((await new AxeBuilder({ page: b }).include('[data-link-dialog]').analyze()).violations).toEqual(
+      [],
+    );
     const held = await progress(b);
     await b.waitForTimeout(400);
     expect(await progress(b)).toBe(held);
@@ -203,6 +211,10 @@ test.describe('story overlays, replies, likes and views between two users', () =
 
     // Deleting it closes the viewer; bob's strip has no ring for alice after a reload.
     await own.getByRole('button', { name: 'Supprimer la story' }).click();
+    await expect(a.locator('[data-delete-story]')).toBeVisible();
+    expect((await new AxeBuilder({ page: a }).include('[data-delete-story]').analyze()).violations).toEqual(
+      [],
+    );
     await a.locator('[data-delete-story]').getByRole('button', { name: 'Supprimer' }).click();
     await expect(own).toHaveCount(0);
     expect((await request.get(`/__test/stories/${storyId}`)).status()).toBe(404);
