@@ -36,6 +36,7 @@ import { printFigure, printSummary, type Figure } from './lib/report';
 import { DEFAULT_RUNS, type BenchEnv } from './lib/runs';
 import { benchStartup } from './startup';
 import { benchStories } from './stories';
+import { benchStoryExtras } from './storyExtras';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -69,6 +70,7 @@ const FLOWS: Record<string, Flow> = {
   'chat-media': { budgetMs: minutes(6), run: benchChatMedia },
   'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
   stories: { budgetMs: minutes(6), run: benchStories },
+  'story-extras': { budgetMs: minutes(6), run: benchStoryExtras },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

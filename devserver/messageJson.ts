@@ -62,5 +62,6 @@ export function messageJson(store: Store, message: StoredMessage, viewerId: numb
     reactions,
     is_deleted: deleted,
     deleted_by_username: deleted ? senderOf(store, message.deletedBy!).username : null,
+    ...(message.storyQuote && !deleted ? { story_quote: message.storyQuote as JsonObject } : {}),
   };
 }

@@ -31,6 +31,8 @@ export interface StoredMessage {
   reactions: Map<string, number[]>;
   /** Who deleted it; a deleted message stays in the history as a placeholder. */
   deletedBy: number | null;
+  /** The story a story reply answers, as the chat's quote chip reads it. */
+  storyQuote?: Record<string, unknown>;
 }
 
 export interface GroupRecord {
@@ -45,7 +47,7 @@ export interface GroupRecord {
 }
 
 export type NewMessage = Pick<StoredMessage, 'conversation' | 'senderId' | 'content'> &
-  Partial<Pick<StoredMessage, 'createdAt' | 'replyToId' | 'file' | 'viewOnce'>>;
+  Partial<Pick<StoredMessage, 'createdAt' | 'replyToId' | 'file' | 'viewOnce' | 'storyQuote'>>;
 
 export interface DmConversation {
   partnerId: number;

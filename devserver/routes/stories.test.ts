@@ -77,3 +77,39 @@ describe('expiry', () => {
     expect((await callApi(server, 'POST', '/api/stories/3/like', { token: alice })).status).toBe(410);
   });
 });
+
+describe('replies and likes reach the author', () => {
+  it('delivers a reply as a direct message quoting the story, and lists who liked it', async () => {
+    const bob = await signIn(server, 'bob@quorvale.test');
+    const created = await publish(alice, {
+      media_type: 'text',
+      text_content: ' ',
+      overlays: '[{"type":"text"}]',
+    });
+    const story = await created.json();
+    expect((await callApi(server, 'POST', `/api/stories/${story.id}/view`, { token: bob })).status).toBe(200);
+    expect(
+      (await callApi(server, 'POST', `/api/stories/${story.id}/like`, { token: bob })).json,
+    ).toMatchObject({
+      liked: true,
+    });
+    const replied = await callApi(server, 'POST', `/api/stories/${story.id}/reply`, {
+      token: bob,
+      body: { text: 'Trop bien' },
+    });
+    expect(replied.status).toBe(201);
+
+    const history = (await callApi(server, 'GET', `/api/dm/${story.user_id}/messages`, { token: bob }))
+      .json as {
+      messages: Record<string, unknown>[];
+    };
+    const last = history.messages[history.messages.length - 1];
+    expect(last).toMatchObject({
+      content: 'Trop bien',
+      story_quote: { story_id: String(story.id), media_type: 'text', media_url: '', text_content: '' },
+    });
+
+    const viewers = (await callApi(server, 'GET', `/api/stories/${story.id}/viewers`, { token: alice })).json;
+    expect(viewers).toMatchObject({ viewers: [{ username: 'bob', liked: true }], total: 1 });
+  });
+});

@@ -6,6 +6,8 @@ import { canSeeStoriesOf, STORY_LIFETIME_MS, type StoryRecord } from '../data/st
 import { storedTypeOf } from '../data/uploads';
 import { badRequest, forbidden, HttpError, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
+import { dmRef } from '../data/messaging';
+import { pushNewMessage } from '../messageEvents';
 import { notifyStoryMentions } from './notifications';
 
 const MAX_MEDIA_BYTES = 50 * 1024 * 1024;
@@ -212,6 +214,19 @@ export function registerStoryRoutes(app: FastifyInstance): void {
     if (text === '') throw badRequest('Champs manquants : text');
     if (story.authorId === user.id) throw badRequest('Tu ne peux pas répondre à ta propre story');
     const sent = app.store.stories.addReply(story.id, user.id, text);
+    // The author reads it in the direct conversation, quoting the story it answers.
+    const message = app.store.messaging.addMessage({
+      conversation: dmRef(user.id, story.authorId),
+      senderId: user.id,
+      content: text,
+      storyQuote: {
+        story_id: String(story.id),
+        media_url: story.mediaUrl ?? '',
+        media_type: story.mediaType,
+        text_content: (story.textContent ?? '').trim(),
+      },
+    });
+    pushNewMessage(app.io, app.store, message);
     return reply
       .code(201)
       .send({ id: sent.id, story_id: story.id, text: sent.text, created_at: sent.createdAt });

@@ -1,4 +1,6 @@
 import {
+  ArrowDownToLine,
+  ArrowUpToLine,
   AtSign,
   Camera,
   Film,
@@ -7,15 +9,18 @@ import {
   Link,
   Smile,
   Sparkles,
+  Trash2,
   Type,
   X,
 } from 'lucide-react';
 import { usePinch } from '@use-gesture/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { useNavigator, rootOverlay } from '../../navigation';
 import { takePhoto } from '../../platform/camera';
+import { hapticImpact, hapticSelection } from '../../platform/haptics';
+import { showConfirmDialog } from '../../widgets/ConfirmDialog';
 import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { pickVideo } from '../../platform/videoPicker';
 import type { ApiService } from '../../services/ApiService';
@@ -31,9 +36,13 @@ import {
 import { playPublishBurst } from './PublishBurst';
 import { downloadSharedMedia } from './sharedPostMedia';
 import { BottomBtn, GlassRound, PublishGlassButton } from './StoryGlass';
-import { OverlayContent } from './StoryOverlayView';
+import { _promptLink } from './LinkPromptSheet';
+import { openMentionPicker } from './MentionPickerSheet';
+import { _OverlayItem } from './OverlayItem';
+import { _pickStickerSheet } from './StickerGifPicker';
 import { storyFilterPresets } from './storyFilters';
-import { cssColor, placementStyle } from './storyOverlay';
+import { cssColor, type StoryOverlay } from './storyOverlay';
+import { openTextEditor } from './StoryTextEditor';
 import styles from './CreateStoryScreen.module.css';
 
 export interface CreateStoryScreenProps {
@@ -106,6 +115,27 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
           toastError: (text) => showGlassToast(rootOverlay, text, { type: 'error' }),
           toastPublished: () =>
             showGlassToast(rootOverlay, tr('story.published'), { type: 'success', icon: Sparkles }),
+          editors: {
+            openTextEditor: (initial) => openTextEditor(navigator, props.api, initial),
+            pickSticker: () => _pickStickerSheet(props.api),
+            pickOverlayImage: async () => (await pickGalleryImage({ maxWidth: 1600, quality: 0.88 }))?.file,
+            pickMention: async () => {
+              const user = await openMentionPicker(props.api);
+              return user ? { id: user.id, username: user.username } : undefined;
+            },
+            promptLink: _promptLink,
+            confirmDeleteOverlay: async () =>
+              (await showConfirmDialog({
+                title: 'Supprimer ?',
+                message: 'Cet élément sera retiré de votre story.',
+                confirmLabel: 'Supprimer',
+                cancelLabel: 'Annuler',
+                icon: Trash2,
+                tone: '#ff5252',
+                barrierColor: 'rgb(0 0 0 / 54%)',
+              })) === true,
+            haptic: (kind) => (kind === 'medium' ? hapticImpact('medium') : hapticSelection()),
+          },
         },
         {
           imageUrl: props.sharedPostImageUrl,
@@ -127,20 +157,41 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
     };
   }, [state]);
 
+  const layer = useRef<HTMLDivElement>(null);
+  const canvasSize = useLayerSize(layer);
+  const onSelect = useCallback((overlay: StoryOverlay) => state.select(overlay), [state]);
+  const onChanged = useCallback(() => state.changed(), [state]);
+  const onDelete = useCallback((overlay: StoryOverlay) => void state.confirmDeleteOverlay(overlay), [state]);
+  const onEdit = useCallback((overlay: StoryOverlay) => void state.editOverlay(overlay), [state]);
+  // Overlays change in place: the version tells the memoised items to redraw.
+  const revision = state.version;
+
   const preset = storyFilterPresets[state.filterIndex];
   return (
     <div className={styles.screen} data-create-story="">
       <Canvas state={state} matrix={preset.matrix} />
-      <div className={styles.overlays}>
-        {state.overlays.map((overlay, index) => (
-          <div
-            key={index}
-            style={placementStyle(overlay.position.x, overlay.position.y, overlay.scale, overlay.rotation)}
-          >
-            <OverlayContent overlay={overlay} />
-          </div>
+      <div className={styles.overlays} ref={layer}>
+        {state.overlays.map((overlay) => (
+          <_OverlayItem
+            key={overlayKey(overlay)}
+            overlay={overlay}
+            canvasSize={canvasSize}
+            isSelected={state.selected === overlay}
+            anySelected={state.selected !== undefined}
+            revision={revision}
+            onSelect={onSelect}
+            onChanged={onChanged}
+            onDelete={onDelete}
+            onEdit={onEdit}
+          />
         ))}
       </div>
+      {state.selected ? (
+        <div className={styles.layerOrder}>
+          <GlassRound icon={ArrowUpToLine} tooltip="Avancer" onTap={() => state.moveSelected(1)} />
+          <GlassRound icon={ArrowDownToLine} tooltip="Reculer" onTap={() => state.moveSelected(-1)} />
+        </div>
+      ) : null}
       {state.filterFlash ? (
         <div className={styles.flash} aria-live="polite" data-filter-flash="">
           {state.filterFlash}
@@ -196,6 +247,36 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
       </div>
     </div>
   );
+}
+
+/** Each overlay keeps one key for its life, so its gesture state follows it through reordering. */
+const keys = new WeakMap<StoryOverlay, number>();
+let nextKey = 1;
+function overlayKey(overlay: StoryOverlay): number {
+  let key = keys.get(overlay);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(overlay, key);
+  }
+  return key;
+}
+
+/** The overlay layer's size, kept up to date. */
+function useLayerSize(ref: React.RefObject<HTMLDivElement | null>) {
+  const [size, setSize] = useState({ width: window.innerWidth || 1, height: window.innerHeight || 1 });
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => {
+      const rect = box.getBoundingClientRect();
+      setSize({ width: rect.width || 1, height: rect.height || 1 });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
 
 function Canvas({ state, matrix }: { state: CreateStoryState; matrix?: readonly number[] }) {

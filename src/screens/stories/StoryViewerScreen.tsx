@@ -1,20 +1,28 @@
-import { ImageOff, MoreHorizontal, X } from 'lucide-react';
+import { AlertCircle, ImageOff, MoreHorizontal, Send, X } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import type { Story, StoryGroup } from '../../models/Story';
-import { pageRoute, useNavigator } from '../../navigation';
+import { pageRoute, rootNavigator, useNavigator } from '../../navigation';
 import { enterImmersive, leaveImmersive } from '../../platform/systemBars';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { ChatScreen } from '../areas';
 import { ColorMatrixFilter } from './ColorMatrixFilter';
 import { formatStoryAge } from './storyAge';
 import { filterByName } from './storyFilters';
 import { cssColor, readHexColor } from './storyOverlay';
 import { StoryViewerController, type StoryVideo } from './storyViewerController';
 import { withBaseUrl } from './sharedPostMedia';
+import { StoryHeartState } from './storyHeart';
+import { toggleStoryLikeOrFail } from './storyLikeRequest';
+import { openStoryLink } from './storyLinks';
+import { lightHaptic, StoryReplyBar } from './StoryReplyBar';
+import { StoryViewerOverlayLayer, type OverlayActions } from './StoryViewerOverlayLayer';
+import { _confirmDelete, _openViewersSheet, StoryViewsRow } from './StoryViewsRow';
 import styles from './StoryViewerScreen.module.css';
 
 export interface StoryViewerScreenProps {
@@ -78,6 +86,23 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
           }, PAGE_MS);
         },
         close: (result) => navigator.pop(result),
+        replyToStory: (id, text) => api.replyToStory(id, text),
+        deleteStory: (id) => api.deleteStory(id),
+        openChat: (group) =>
+          void rootNavigator().push(
+            pageRoute(() => (
+              <ChatScreen
+                userId={group.userId}
+                title={group.username}
+                isGroup={false}
+                avatar={group.avatar}
+              />
+            )),
+          ),
+        toast: (text, kind) =>
+          kind === 'error'
+            ? showGlassToast(LocaleProvider.tr('common.error'), { type: 'error' })
+            : showGlassToast(text, { icon: kind === 'sent' ? Send : AlertCircle }),
       }),
   );
   useListenable(controller);
@@ -129,8 +154,9 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
       const velocity = dy * vy * 1000;
       const offset = Math.min(Math.max(my, 0), height());
       setDrag({ offset: 0, dragging: false });
-      // The viewers sheet and the reply field come with their own screens; until then they snap back.
-      controller.endDrag(offset, velocity, height());
+      const end = controller.endDrag(offset, velocity, height());
+      if (end === 'viewers') void openViewers();
+      else if (end === 'reply') focusReplyField();
     },
     { axis: 'lock' },
   );
@@ -156,20 +182,68 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     event.stopPropagation();
   };
 
-  const openAuthorProfile = async () => {
-    const group = controller.group;
-    if (group.userId === '') return;
+  /** Pauses, shows a user's feed profile, and resumes once it has closed. */
+  const openProfile = async (userId: string, username: string, avatar?: string) => {
     controller.pause();
     // Loaded on demand: the profile page opens this viewer in its turn.
     const { FeedUserProfileScreen } = await import('../feed/FeedUserProfileScreen');
     await navigator
-      .push(
-        pageRoute(() => (
-          <FeedUserProfileScreen userId={group.userId} username={group.username} avatar={group.avatar} />
-        )),
-      )
+      .push(pageRoute(() => <FeedUserProfileScreen userId={userId} username={username} avatar={avatar} />))
       .catch(() => undefined);
     controller.resume();
+  };
+
+  const openAuthorProfile = async () => {
+    const group = controller.group;
+    if (group.userId === '') return;
+    await openProfile(group.userId, group.username, group.avatar);
+  };
+
+  const replyField = useRef<HTMLTextAreaElement | null>(null);
+  const focusReplyField = () => {
+    if (controller.isClosed) return;
+    controller.pause();
+    replyField.current?.focus();
+  };
+
+  const openViewers = async () => {
+    controller.pause();
+    let profile: { id: string; username: string; avatar?: string } | undefined;
+    await _openViewersSheet(api, controller.story.id, (viewer) => {
+      profile = viewer;
+    });
+    controller.resume();
+    if (profile && !controller.isClosed) {
+      // The story plays on behind the profile, as soon as the sheet has closed.
+      const { id, username, avatar } = profile;
+      const { FeedUserProfileScreen } = await import('../feed/FeedUserProfileScreen');
+      void navigator.push(
+        pageRoute(() => <FeedUserProfileScreen userId={id} username={username} avatar={avatar ?? ''} />),
+      );
+    }
+  };
+
+  const confirmDelete = async () => {
+    controller.pause();
+    const confirmed = await _confirmDelete();
+    controller.resume();
+    if (confirmed) await controller.deleteCurrent();
+  };
+
+  const overlayActions: OverlayActions = {
+    onMention: (userId, username) => void openProfile(userId, username),
+    onLink: (url) => {
+      // The progress stands still while asking; a playing video goes on.
+      controller.holdProgress();
+      void openStoryLink(url).finally(() => controller.releaseProgress());
+    },
+    onPostCard: (postId) => {
+      controller.pause();
+      void import('../feed/openPostDetail')
+        .then(({ openPostDetailById }) => openPostDetailById(navigator, postId, () => !controller.isClosed))
+        .catch(() => undefined)
+        .finally(() => controller.resume());
+    },
   };
 
   const t = Math.min(Math.max(drag.offset / height(), 0), 1);
@@ -207,6 +281,12 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
                   own={own}
                   onClose={() => navigator.pop(false)}
                   onAuthor={openAuthorProfile}
+                  onMore={() => void confirmDelete()}
+                  onViewers={() => void openViewers()}
+                  overlayActions={overlayActions}
+                  replyField={replyField}
+                  onReplyTap={() => controller.pause()}
+                  api={api}
                 />
               ) : (
                 <StoryBackground story={group.stories[0]} />
@@ -224,11 +304,23 @@ function CurrentPage({
   own,
   onClose,
   onAuthor,
+  onMore,
+  onViewers,
+  overlayActions,
+  replyField,
+  onReplyTap,
+  api,
 }: {
   controller: StoryViewerController;
   own: boolean;
   onClose: () => void;
   onAuthor: () => void;
+  onMore: () => void;
+  onViewers: () => void;
+  overlayActions: OverlayActions;
+  replyField: React.RefObject<HTMLTextAreaElement | null>;
+  onReplyTap: () => void;
+  api: ApiService;
 }) {
   const story = controller.story;
   const group = controller.group;
@@ -250,7 +342,7 @@ function CurrentPage({
           onClick={() => controller.next()}
         />
       </div>
-      {/* The overlays, the reply bar and the views row of a story are drawn by their own layers. */}
+      <StoryViewerOverlayLayer overlays={story.overlays} actions={overlayActions} />
       <header className={styles.header}>
         <ProgressSegments controller={controller} />
         <div className={styles.authorRow}>
@@ -265,7 +357,13 @@ function CurrentPage({
           </button>
           <span className={styles.age}>{formatStoryAge(story.createdAt)}</span>
           {own ? (
-            <button type="button" className={styles.headerButton} aria-label={tr('story.delete')}>
+            <button
+              type="button"
+              className={styles.headerButton}
+              aria-label={tr('story.delete')}
+              onClick={onMore}
+              onPointerDown={(event) => event.stopPropagation()}
+            >
               <MoreHorizontal size={22} aria-hidden="true" />
             </button>
           ) : (
@@ -280,7 +378,55 @@ function CurrentPage({
           )}
         </div>
       </header>
+      {own ? (
+        <div className={styles.bottom}>
+          <StoryViewsRow story={story} onOpen={onViewers} />
+        </div>
+      ) : (
+        <div className={`${styles.bottom} ${styles.replyLift}`}>
+          <ReplyArea controller={controller} api={api} replyField={replyField} onReplyTap={onReplyTap} />
+        </div>
+      )}
     </>
+  );
+}
+
+/** The reply bar of someone else's story; its heart follows the story on screen. */
+function ReplyArea({
+  controller,
+  api,
+  replyField,
+  onReplyTap,
+}: {
+  controller: StoryViewerController;
+  api: ApiService;
+  replyField: React.RefObject<HTMLTextAreaElement | null>;
+  onReplyTap: () => void;
+}) {
+  const story = controller.story;
+  const [heart] = useState(
+    () =>
+      new StoryHeartState(story.id, story.likedByMe, {
+        toggle: (id) => toggleStoryLikeOrFail(api, id),
+        onChanged: (id, liked) => controller.setLiked(id, liked),
+        haptic: lightHaptic,
+      }),
+  );
+  useEffect(() => () => heart.dispose(), [heart]);
+  useEffect(() => heart.showStory(story.id, story.likedByMe), [heart, story]);
+  return (
+    <StoryReplyBar
+      username={controller.group.username}
+      sending={controller.sending}
+      fieldRef={replyField}
+      heart={heart}
+      onFieldTap={onReplyTap}
+      onSend={(text, clear) =>
+        void controller.sendStoryReply(text).then((sent) => {
+          if (sent) clear();
+        })
+      }
+    />
   );
 }
 

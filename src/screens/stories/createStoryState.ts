@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../lib/notifier';
 import type { Story } from '../../models/Story';
 import { storyFilterPresets, swipedFilterIndex } from './storyFilters';
-import { StoryOverlay, type ArgbColor } from './storyOverlay';
+import { StoryOverlay, type ArgbColor, type OverlayAlign } from './storyOverlay';
+import { _cycleChipStyle, moveOverlay, nextImageShape } from './overlayEditing';
 import { canPublish, publishStory, type StoryMediaType } from './storyPublish';
 import { isSharedVideoUrl } from './sharedPostMedia';
 import type { ApiService } from '../../services/ApiService';
@@ -30,7 +31,35 @@ export interface SharedPost {
   avatar?: string;
 }
 
+/** What the text editor closes with; the text as typed. */
+export interface TextEditorResult {
+  text: string;
+  color: ArgbColor;
+  bg: ArgbColor | undefined;
+  font: string;
+  align: OverlayAlign;
+}
+
+/** A sticker pick: an emoji, or the address of a sticker or GIF. */
+export interface StickerPick {
+  emoji?: string;
+  url?: string;
+}
+
+/** The editors and pickers the add operations open; each answers undefined when dismissed. */
+export interface OverlayEditors {
+  openTextEditor(initial: TextEditorResult | undefined): Promise<TextEditorResult | undefined>;
+  pickSticker(): Promise<StickerPick | undefined>;
+  /** A gallery photo at JPEG quality 88, at most 1600 wide. */
+  pickOverlayImage(): Promise<Blob | undefined>;
+  pickMention(): Promise<{ id: string; username: string } | undefined>;
+  promptLink(): Promise<{ url: string; label: string } | undefined>;
+  confirmDeleteOverlay(): Promise<boolean>;
+  haptic(kind: 'medium' | 'selection'): void;
+}
+
 export interface CreateStoryDeps {
+  editors?: OverlayEditors;
   api: Pick<ApiService, 'uploadAttachment' | 'createStory'>;
   takePhoto(): Promise<Blob | undefined>;
   pickGalleryImage(): Promise<Blob | undefined>;
@@ -233,12 +262,133 @@ export class CreateStoryState extends ChangeNotifier {
     }
   }
 
-  // Adding and editing overlays comes with the overlay editors.
-  addText(): void {}
-  addSticker(): void {}
-  addImage(): void {}
-  addMention(): void {}
-  addLink(): void {}
+  /** Appends a new overlay on top and selects it. */
+  private _append(overlay: StoryOverlay): void {
+    this.overlays.push(overlay);
+    this.selected = overlay;
+    this.notifyListeners();
+  }
+
+  select(overlay: StoryOverlay): void {
+    this.selected = overlay;
+    this.notifyListeners();
+  }
+
+  /** An overlay changed in place (dragged, pinched): redraw. */
+  changed(): void {
+    this.notifyListeners();
+  }
+
+  /** Opens the text editor for a new text, or for `edit`; a blank result changes nothing. */
+  async addText(edit?: StoryOverlay): Promise<void> {
+    const editors = this._deps.editors;
+    if (!editors) return;
+    const initial = edit
+      ? { text: edit.text ?? '', color: edit.color, bg: edit.bg, font: edit.font, align: edit.align }
+      : undefined;
+    const result = await editors.openTextEditor(initial);
+    if (!result || result.text.trim() === '' || !this._shown) return;
+    const { text, color, bg, font, align } = result;
+    if (edit) {
+      Object.assign(edit, { text, color, bg, font, align });
+      this.notifyListeners();
+    } else {
+      this._append(new StoryOverlay('text', { text, color, bg, font, align }));
+    }
+  }
+
+  _pickSticker(): Promise<StickerPick | undefined> {
+    return this._deps.editors?.pickSticker() ?? Promise.resolve(undefined);
+  }
+
+  async addSticker(): Promise<void> {
+    const pick = await this._pickSticker();
+    if (!pick || !this._shown) return;
+    this._append(
+      new StoryOverlay('sticker', {
+        emoji: pick.emoji,
+        imageUrl: pick.url,
+        scale: pick.url ? 1 : 1.5,
+      }),
+    );
+  }
+
+  async addImage(): Promise<void> {
+    let file: Blob | undefined;
+    try {
+      file = await this._deps.editors?.pickOverlayImage();
+    } catch {
+      return;
+    }
+    if (!file || !this._shown) return;
+    this._append(new StoryOverlay('image', { localFile: file, shape: 'rounded' }));
+  }
+
+  async addMention(): Promise<void> {
+    const user = await this._deps.editors?.pickMention();
+    if (!user || !this._shown) return;
+    this._append(
+      new StoryOverlay('mention', { userId: user.id, username: user.username, color: 0xff00d9a3 }),
+    );
+  }
+
+  async addLink(): Promise<void> {
+    const link = await this._deps.editors?.promptLink();
+    if (!link || !this._shown) return;
+    this._append(
+      new StoryOverlay('link', { url: link.url, label: link.label, position: { x: 0.5, y: 0.4 } }),
+    );
+  }
+
+  /** What a tap on the selected overlay does, by its kind. */
+  async editOverlay(overlay: StoryOverlay): Promise<void> {
+    switch (overlay.type) {
+      case 'text':
+        return this.addText(overlay);
+      case 'sticker': {
+        const pick = await this._pickSticker();
+        if (!pick || !this._shown) return;
+        overlay.emoji = pick.emoji;
+        overlay.imageUrl = pick.url;
+        this.notifyListeners();
+        return;
+      }
+      case 'link':
+      case 'mention':
+        return this.cycleChipStyle(overlay);
+      case 'image':
+        overlay.shape = nextImageShape(overlay.shape);
+        this._deps.editors?.haptic('selection');
+        this.notifyListeners();
+        return;
+      default:
+        return;
+    }
+  }
+
+  cycleChipStyle(overlay: StoryOverlay): void {
+    _cycleChipStyle(overlay);
+    this._deps.editors?.haptic('selection');
+    this.notifyListeners();
+  }
+
+  async confirmDeleteOverlay(overlay: StoryOverlay): Promise<void> {
+    const editors = this._deps.editors;
+    if (!editors) return;
+    editors.haptic('medium');
+    if ((await editors.confirmDeleteOverlay()) && this._shown) this.removeOverlay(overlay);
+  }
+
+  removeOverlay(overlay: StoryOverlay): void {
+    this.overlays = this.overlays.filter((item) => item !== overlay);
+    if (this.selected === overlay) this.selected = undefined;
+    this.notifyListeners();
+  }
+
+  /** "Avancer" (+1) and "Reculer" (-1): one place in the drawing order, when there is one. */
+  moveSelected(step: 1 | -1): void {
+    if (this.selected && moveOverlay(this.overlays, this.selected, step)) this.notifyListeners();
+  }
 
   async publish(): Promise<Story | undefined> {
     if (this.publishing) return undefined;

@@ -142,3 +142,75 @@ describe('StoryViewerController', () => {
     },
   );
 });
+
+describe('StoryViewerController replies, likes and deletion', () => {
+  function withActions(groups: StoryGroup[], answers: { reply?: boolean; delete?: boolean } = {}) {
+    const closed: boolean[] = [];
+    const chats: string[] = [];
+    const toasts: string[] = [];
+    const replies: [string, string][] = [];
+    const controller = new StoryViewerController(groups, 0, 'me', {
+      markStoryViewed: () => undefined,
+      openVideo: () => Promise.resolve(undefined),
+      animateToPage: () => undefined,
+      close: (result) => closed.push(result),
+      replyToStory: async (id, text) => {
+        replies.push([id, text]);
+        return answers.reply ?? true;
+      },
+      deleteStory: async () => answers.delete ?? true,
+      openChat: (g) => chats.push(g.userId),
+      toast: (text, kind) => toasts.push(`${kind}:${text}`),
+    });
+    return { controller, closed, chats, toasts, replies };
+  }
+
+  it('keeps a like count between 0 and its ceiling as the heart changes', () => {
+    const s = story('1', 'a');
+    const { controller } = withActions([group('a', s)]);
+    controller.setLiked('1', true);
+    expect([s.likedByMe, s.likesCount]).toEqual([true, 1]);
+    controller.setLiked('1', false);
+    controller.setLiked('1', false);
+    expect([s.likedByMe, s.likesCount]).toEqual([false, 0]);
+  });
+
+  it('sends the trimmed reply, closes with false and opens the chat with the author', async () => {
+    const { controller, closed, chats, replies } = withActions([group('a', story('1', 'a'))]);
+    expect(await controller.sendStoryReply('  Super  ')).toBe(true);
+    expect(replies).toEqual([['1', 'Super']]);
+    expect(closed).toEqual([false]);
+    expect(chats).toEqual(['a']);
+  });
+
+  it.each([
+    ['blanks send nothing', '   ', {}, 'a', [], []],
+    ['a refused reply keeps the viewer open', 'x', { reply: false }, 'a', [], ["failed:Échec de l'envoi"]],
+    ['an unknown author gets a toast', 'x', {}, '', [], ['sent:Réponse envoyée']],
+  ])('%s', async (_case, text, answers, author, closedWith, toasts) => {
+    const g = new StoryGroup({ userId: author, username: 'x', stories: [story('1', author)] });
+    const run = withActions([g], answers);
+    await run.controller.sendStoryReply(text);
+    expect(run.closed).toEqual(closedWith);
+    expect(run.toasts).toEqual(toasts);
+    expect(run.controller.sending).toBe(false);
+  });
+
+  it('closes with true after a deletion, and says so when it fails', async () => {
+    const ok = withActions([group('me', story('1', 'me'))]);
+    await ok.controller.deleteCurrent();
+    expect(ok.closed).toEqual([true]);
+    const failed = withActions([group('me', story('1', 'me'))], { delete: false });
+    await failed.controller.deleteCurrent();
+    expect(failed.closed).toEqual([]);
+    expect(failed.toasts).toEqual(['error:Erreur']);
+  });
+
+  it('holds the progress for a link without touching the video', () => {
+    const { controller } = withActions([group('a', story('1', 'a'))]);
+    controller.holdProgress();
+    expect(controller.paused).toBe(true);
+    controller.releaseProgress();
+    expect(controller.paused).toBe(false);
+  });
+});

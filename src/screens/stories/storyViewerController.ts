@@ -22,7 +22,15 @@ export interface StoryViewerDeps {
   /** Slides to another author's page; the page change then calls `onPageChanged`. */
   animateToPage(index: number): void;
   close(result: boolean): void;
+  /** Sends a private reply to a story's author; true when the server took it. */
+  replyToStory?(storyId: string, text: string): Promise<boolean>;
+  /** Opens the direct chat with the story's author, above the closed viewer. */
+  openChat?(group: StoryGroup): void;
+  deleteStory?(storyId: string): Promise<boolean>;
+  toast?(text: string, kind: 'sent' | 'failed' | 'error'): void;
 }
+
+const MAX_LIKES = 2_147_483_648;
 
 /** What the end of a vertical drag asks for. */
 export type DragEnd = 'viewers' | 'reply' | 'close' | 'snapBack';
@@ -185,6 +193,21 @@ export class StoryViewerController extends ChangeNotifier {
     this.video?.play();
   }
 
+  /** Stops the progress without pausing the video (while a link is confirmed). */
+  holdProgress(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this._pausedSince = Date.now();
+  }
+
+  /** Lets the progress run again, leaving the video as it is. */
+  releaseProgress(): void {
+    if (this._closed || !this.paused) return;
+    this.paused = false;
+    if (this._pausedSince !== undefined) this._pausedTotal += Date.now() - this._pausedSince;
+    this._pausedSince = undefined;
+  }
+
   /** The end of a vertical drag of `offset` pixels down, with its fling speed (negative upwards). */
   endDrag(offset: number, velocity: number, screenHeight: number): DragEnd {
     if (velocity < -500 && this.isOwn()) return 'viewers';
@@ -194,6 +217,56 @@ export class StoryViewerController extends ChangeNotifier {
       return 'close';
     }
     return 'snapBack';
+  }
+
+  /** A reply is under way; the send button has no action meanwhile. */
+  sending = false;
+
+  /** Sends `text` as a reply to the story on screen; answers whether the field should be emptied. */
+  async sendStoryReply(text: string): Promise<boolean> {
+    const trimmed = text.trim();
+    if (trimmed === '' || this.sending || !this._deps.replyToStory) return false;
+    const story = this.story;
+    const group = this.group;
+    this.sending = true;
+    this.notifyListeners();
+    const ok = await this._deps.replyToStory(story.id, trimmed);
+    if (this._closed) return false;
+    this.sending = false;
+    this.notifyListeners();
+    if (!ok) {
+      this._deps.toast?.("Échec de l'envoi", 'failed');
+      return false;
+    }
+    if (group.userId !== '') {
+      this._deps.close(false);
+      this._deps.openChat?.(group);
+    } else {
+      this._deps.toast?.('Réponse envoyée', 'sent');
+    }
+    return true;
+  }
+
+  /** The heart's new state for a story of this viewer: its record and count follow. */
+  setLiked(storyId: string, liked: boolean): void {
+    const story = this.groups.flatMap((g) => g.stories).find((s) => s.id === storyId);
+    if (!story) return;
+    story.likedByMe = liked;
+    story.likesCount = Math.min(Math.max(story.likesCount + (liked ? 1 : -1), 0), MAX_LIKES);
+    storyStore.notify(story.id);
+  }
+
+  /** Deletes the story on screen; the viewer closes with true once the server agreed. */
+  async deleteCurrent(): Promise<void> {
+    if (!this._deps.deleteStory) return;
+    const ok = await this._deps.deleteStory(this.story.id);
+    if (this._closed) return;
+    if (ok) this._deps.close(true);
+    else this._deps.toast?.('Erreur', 'error');
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
   }
 
   override dispose(): void {
