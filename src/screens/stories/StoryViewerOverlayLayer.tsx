@@ -12,6 +12,7 @@ import {
   viewerStickerUrl,
   type ViewerOverlay,
 } from './viewerOverlays';
+import canvas from './StoryOverlayView.module.css';
 import styles from './StoryViewerOverlayLayer.module.css';
 
 /** What the overlays that lead on ask the viewer to do. */
@@ -21,7 +22,7 @@ export interface OverlayActions {
   onPostCard(postId: string): void;
 }
 
-const broken = <ImageOff size={32} className={styles.icon} aria-label="Image indisponible" />;
+const broken = <ImageOff size={32} className={canvas.icon} aria-label="Image indisponible" />;
 
 /** Overlays take the taps that land on them, so the tap zones below never see them. */
 const swallow = (event: React.SyntheticEvent) => event.stopPropagation();
@@ -38,8 +39,8 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
       const src = viewerImageUrl(overlay.imageUrl);
       if (!src) return null;
       return (
-        <div className={styles.imageBox} style={{ clipPath: shapeClipPath(overlay.shape) }}>
-          <NetworkImage src={src} fit="cover" className={styles.fill} errorView={broken} />
+        <div className={canvas.imageBox} style={{ clipPath: shapeClipPath(overlay.shape) }}>
+          <NetworkImage src={src} fit="cover" className={canvas.fill} errorView={broken} />
         </div>
       );
     }
@@ -49,12 +50,12 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
       if (overlay.imageUrl !== '') {
         const src = viewerStickerUrl(overlay.imageUrl);
         return src ? (
-          <NetworkImage src={src} fit="contain" className={styles.sticker} errorView={broken} />
+          <NetworkImage src={src} fit="contain" className={canvas.sticker} errorView={broken} />
         ) : (
           broken
         );
       }
-      return <span className={styles.emoji}>{overlay.emoji}</span>;
+      return <span className={canvas.emoji}>{overlay.emoji}</span>;
     }
     case 'mention':
       return (
@@ -105,7 +106,7 @@ function PostCardOverlay({ overlay, onOpen }: { overlay: ViewerOverlay; onOpen: 
   const image = viewerImageUrl(overlay.imageUrl);
   const avatar = postCardAvatarUrl(overlay.avatar);
   const text = overlay.text;
-  const person = <User size={16} className={styles.icon} aria-hidden="true" />;
+  const person = <User size={16} className={canvas.icon} aria-hidden="true" />;
   return (
     <button
       type="button"
@@ -117,7 +118,7 @@ function PostCardOverlay({ overlay, onOpen }: { overlay: ViewerOverlay; onOpen: 
     >
       <span className={styles.cardHeader}>
         <span className={styles.cardAvatar}>
-          {avatar ? <NetworkImage src={avatar} className={styles.fill} errorView={person} /> : person}
+          {avatar ? <NetworkImage src={avatar} className={canvas.fill} errorView={person} /> : person}
         </span>
         <span className={styles.cardName}>{overlay.username ? `@${overlay.username}` : 'Post'}</span>
       </span>
