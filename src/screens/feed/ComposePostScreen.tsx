@@ -110,7 +110,7 @@ export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProp
     );
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page} aria-label={repost ? 'Repost' : 'Nouveau post'}>
       <PageAppBar
         title={repost ? 'Repost' : 'Nouveau post'}
         actions={<_GlassPublishButton enabled={state.canPublish} onTap={() => void state.publish()} />}
@@ -239,6 +239,6 @@ export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProp
         />
         <span className={styles.counter}>{state.counterText}</span>
       </div>
-    </div>
+    </main>
   );
 }

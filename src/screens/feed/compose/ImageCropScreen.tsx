@@ -88,7 +88,7 @@ export function ImageCropScreen({ photo, name, title }: { photo: Blob; name: str
   };
 
   return (
-    <div className={styles.page} data-testid="image-crop-screen">
+    <main className={styles.page} aria-label={title} data-testid="image-crop-screen">
       <PageAppBar
         title={title}
         actions={
@@ -150,7 +150,7 @@ export function ImageCropScreen({ photo, name, title }: { photo: Blob; name: str
           Réinitialiser
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
