@@ -128,13 +128,28 @@ test.describe('the post composer with three users', () => {
     await text.press('End');
     await text.pressSequentially('ensoleillé');
 
+    // The GIF sheet opens on a first search ("happy", which the stand-in's French catalogue lacks);
+    // its tiles show the small previews.
+    await composer.getByRole('button', { name: 'GIF', exact: true }).click();
+    const gifSheet = bob.page.getByRole('dialog', { name: 'GIF' });
+    const gifSearch = gifSheet.getByPlaceholder('Rechercher un GIF…');
+    await expect(gifSearch).toBeFocused();
+    await expect(gifSheet.getByText('Tapez pour rechercher')).toBeVisible();
+    await gifSearch.fill('chat');
+    await gifSearch.press('Enter');
+    const firstGif = gifSheet.locator('button img').first();
+    await expect(firstGif).toHaveAttribute('src', /fixed_height_small/);
+    await firstGif.click();
+    await expect(gifSheet).toBeHidden();
+    await expect(composer.getByRole('list', { name: 'GIF choisis' }).getByRole('listitem')).toHaveCount(1);
+
     const blue = await pngOf(bob.page, 64, Array(48).fill([20, 60, 200, 255]));
     const orange = await pngOf(bob.page, 64, Array(48).fill([230, 120, 30, 255]));
     await pickPhotos(bob.page, composer, [
       { name: 'lac.png', buffer: blue },
       { name: 'ponton.png', buffer: orange },
     ]);
-    await expect(composer.getByText('2/20')).toBeVisible();
+    await expect(composer.getByText('3/20')).toBeVisible();
     await expect(composer.getByText('Couverture')).toBeVisible();
 
     await composer.getByRole('button', { name: 'Modifier le média 2' }).click();

@@ -1,5 +1,5 @@
 import { CircleAlert, Film, ImageIcon, ImagePlus, Smile, Sticker, UserRound, X } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, type SyntheticEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type SyntheticEvent } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { showModalBottomSheet, useNavigator } from '../../navigation';
 import { pickFiles } from '../../platform/filePicker';
@@ -143,6 +143,7 @@ export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProp
               : 'Partagez quelque chose… utilisez #tag ou @personne'
           }
           rows={repost ? 4 : 8}
+          style={{ '--min-lines': repost ? 4 : 8 } as CSSProperties}
           maxLength={MAX_CONTENT_LENGTH}
           value={state.value.text}
           onChange={onField}
