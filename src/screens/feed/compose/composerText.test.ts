@@ -106,6 +106,8 @@ describe('suggestion counts', () => {
     [2_000_000, '2.0M'],
     [2_500_000, '2.5M'],
     [1_050_000, '1.1M'],
+    // Beyond 2^53 a float would print 1e+21.
+    [1e21, '1000000000000000.0M'],
   ])('%d reads %s', (n, text) => {
     expect(fmtCount(n)).toBe(text);
   });

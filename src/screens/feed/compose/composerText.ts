@@ -81,18 +81,22 @@ export function publishedContent(text: string, gifUrls: readonly string[]): stri
   return (trimmed === '' ? '' : `${trimmed}\n\n`) + gifUrls.join('\n');
 }
 
-/** `n / divisor` rounded to one decimal, ties away from zero, in integer arithmetic (no float drift). */
-function oneDecimal(n: number, divisor: number): string {
-  const tenths = Math.floor((n * 10 + divisor / 2) / divisor);
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+/**
+ * `n / divisor` rounded to one decimal, ties upward, in integer arithmetic: floats drift (1,150
+ * would read 1.1k), and a big integer keeps counts beyond 2^53 exact as well.
+ */
+function oneDecimal(n: bigint, divisor: bigint): string {
+  const tenths = (n * 10n + divisor / 2n) / divisor;
+  return `${tenths / 10n}.${tenths % 10n}`;
 }
 
-/** A suggestion's count: 999, 1.5k, 12k, 2.5M. */
-export function fmtCount(n: number): string {
-  if (n >= 1_000_000) return `${oneDecimal(n, 1_000_000)}M`;
-  if (n < 1000) return String(n);
-  if (n < 10_000) return `${oneDecimal(n, 1000)}k`;
-  return `${Math.floor((n + 500) / 1000)}k`;
+/** A suggestion's count (a whole number): 999, 1.5k, 12k, 2.5M. */
+export function fmtCount(count: number): string {
+  const n = BigInt(count);
+  if (n >= 1_000_000n) return `${oneDecimal(n, 1_000_000n)}M`;
+  if (n < 1000n) return String(n);
+  if (n < 10_000n) return `${oneDecimal(n, 1000n)}k`;
+  return `${(n + 500n) / 1000n}k`;
 }
 
 /** A suggestion's count as the server sends it: a whole number, or a text holding one; else 0. */
