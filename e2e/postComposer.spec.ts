@@ -139,6 +139,9 @@ test.describe('the post composer with three users', () => {
     await gifSearch.press('Enter');
     const firstGif = gifSheet.locator('button img').first();
     await expect(firstGif).toHaveAttribute('src', /fixed_height_small/);
+    expect(
+      (await new AxeBuilder({ page: bob.page }).include('[role="dialog"]').analyze()).violations,
+    ).toEqual([]);
     await firstGif.click();
     await expect(gifSheet).toBeHidden();
     await expect(composer.getByRole('list', { name: 'GIF choisis' }).getByRole('listitem')).toHaveCount(1);
@@ -167,6 +170,19 @@ test.describe('the post composer with three users', () => {
     await filters.getByRole('button', { name: 'Appliquer' }).click();
     await expect(filters).toBeHidden();
 
+    // Held half a second, the second thumbnail lifts and is dragged before the first: the new cover.
+    const box = (await composer.getByRole('button', { name: 'Modifier le média 2' }).boundingBox())!;
+    await bob.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await bob.page.mouse.down();
+    await bob.page.waitForTimeout(800);
+    await bob.page.mouse.move(box.x + box.width / 2 - 90, box.y + box.height / 2, { steps: 6 });
+    await bob.page.mouse.up();
+    await expect(bob.page.getByRole('dialog', { name: 'Modifier la photo' })).toHaveCount(0);
+    const thumbs = composer.getByRole('list', { name: 'Médias' }).locator('li');
+    await expect(thumbs.first()).toHaveAttribute('data-key', /^mthumb_.*_0$/);
+    const coverSrc = await composer.locator('img').filter({ visible: true }).nth(1).getAttribute('src');
+    expect(await thumbs.first().locator('img').getAttribute('src')).toBe(coverSrc);
+
     await composer.getByRole('button', { name: 'Visibilité : Public' }).click();
     await bob.page.getByRole('button', { name: /Amis/ }).click();
     await expect(composer.getByRole('button', { name: 'Visibilité : Amis' })).toBeVisible();
@@ -174,7 +190,7 @@ test.describe('the post composer with three users', () => {
 
     // A slow first upload keeps the progress line up long enough to be read.
     await request.post('/__test/faults', {
-      data: { method: 'POST', path: '/api/upload/attachment', delayMs: 1500, times: 1 },
+      data: { method: 'POST', path: '/api/upload/attachment', delayMs: 4000, times: 1 },
     });
     const publish = composer.getByRole('button', { name: 'Publier' });
     await publish.click();
@@ -184,7 +200,7 @@ test.describe('the post composer with three users', () => {
       .getByRole('status')
       .filter({ hasText: /Partage|Finalisation|Publication partagee/ });
     await expect(banner).toHaveText('Partage en cours...');
-    await expect(banner).toHaveText('Publication partagee');
+    await expect(banner).toHaveText('Publication partagee', { timeout: 15_000 });
     const mine = card(bobFeed, 'bob', 'Week-end au lac');
     await expect(mine).toBeVisible();
     await expect(mine.getByRole('button', { name: /^Image \d sur 2$/ })).toHaveCount(2);
@@ -206,7 +222,9 @@ test.describe('the post composer with three users', () => {
       url: string;
       file_name: string;
     }[];
-    const second = uploads.find((upload) => upload.file_name === 'ponton.png')!;
+    const ours = uploads.filter((upload) => ['lac.png', 'ponton.png'].includes(upload.file_name));
+    expect(ours.map((upload) => upload.file_name)).toEqual(['ponton.png', 'lac.png']);
+    const second = ours[0];
     const pixels = await pixelsAt(bob.page, second.url);
     const grey = Math.round(0.2126 * 230 + 0.7152 * 120 + 0.0722 * 30);
     for (const channel of pixels.slice(0, 3)) expect(Math.abs(channel - grey)).toBeLessThanOrEqual(3);
