@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures';
 import { password, signedIn, untilConnected, type Person } from './people';
@@ -289,5 +290,31 @@ test('a filtered 4×4 photo goes up as the exact colours, and a failed post reop
   pixels.forEach((value, i) => expect(Math.abs(value - expected[i]), `byte ${i}`).toBeLessThanOrEqual(1));
   // The refused upload is the browser's console line, not a fault of the app.
   expect(bob.errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  await bob.context.close();
+});
+
+test('a video goes alone: photos are refused beside it, and it is published with the text', async ({
+  browser,
+}) => {
+  const bob = await signedIn(browser, 'bob@quorvale.test');
+  const feed = await openFeed(bob.page);
+  const composer = await openComposer(bob.page);
+  await composer.getByRole('textbox', { name: 'Texte du post' }).fill('Petite vidéo du lac');
+  const chooser = bob.page.waitForEvent('filechooser');
+  await composer.getByRole('button', { name: 'Vidéo' }).click();
+  await (await chooser).setFiles(fileURLToPath(new URL('../devserver/fixtures/clip.webm', import.meta.url)));
+  await expect(composer.getByText('1 vidéo')).toBeVisible();
+  await expect(composer.getByText('clip.webm')).toBeVisible();
+  await expect(composer.locator('video')).toHaveJSProperty('muted', true);
+
+  await composer.getByRole('button', { name: 'Photos' }).click();
+  await expect(
+    bob.page.getByText("Une publication ne peut contenir soit jusqu'à 20 photos, soit 1 vidéo."),
+  ).toBeVisible();
+  await composer.getByRole('button', { name: 'Publier' }).click();
+  const mine = card(feed, 'bob', 'Petite vidéo du lac');
+  await expect(mine).toBeVisible({ timeout: 15_000 });
+  await expect(mine.locator('video')).toHaveCount(1);
+  expect(bob.errors).toEqual([]);
   await bob.context.close();
 });
