@@ -158,7 +158,7 @@ export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProp
           }}
         />
         {repost && (
-          <section className={styles.repostBox} aria-label="Repost">
+          <section className={styles.repostBox} aria-label="Repost" data-shared-post={state.sharedPostId}>
             <h2 className={styles.repostTitle}>
               {shared ? `Repost de @${shared.authorUsername}` : 'Repost'}
             </h2>
