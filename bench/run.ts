@@ -30,6 +30,7 @@ import { benchFeed } from './feed';
 import { benchFeedVideos } from './feedVideos';
 import { benchFeedProfile } from './feedProfile';
 import { benchFriendSheets } from './friendSheets';
+import { benchPhotoFilter } from './photoFilter';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { startBenchServer, type BenchServer } from './lib/benchServer';
 import { printFigure, printSummary, type Figure } from './lib/report';
@@ -71,6 +72,7 @@ const FLOWS: Record<string, Flow> = {
   'feed-profile': { budgetMs: minutes(4), run: benchFeedProfile },
   stories: { budgetMs: minutes(6), run: benchStories },
   'story-extras': { budgetMs: minutes(6), run: benchStoryExtras },
+  'photo-filter': { budgetMs: minutes(8), run: benchPhotoFilter },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -7,7 +7,7 @@ import type { FeedPost } from '../../models/FeedPost';
 import { pageRoute, showFullScreenDialog, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
-import { PostPublishManager } from '../../services/PostPublishManager';
+import { PostPublishManager, type PostPublishTask } from '../../services/PostPublishManager';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -88,7 +88,8 @@ function useFeedRoutes(): FeedRoutes {
   const navigator = useNavigator();
   return useMemo(
     () => ({
-      composer: () => showFullScreenDialog<boolean>(() => <ComposePostScreen />),
+      composer: (draft?: PostPublishTask) =>
+        showFullScreenDialog<boolean>(() => <ComposePostScreen draft={draft} />),
       notifications: () => navigator.push(pageRoute(() => <NotificationsScreen />)),
       saved: () => navigator.push(pageRoute(() => <SavedPostsScreen />)),
       search: () => navigator.push(pageRoute(() => <FeedSearchScreen />)),
@@ -233,7 +234,11 @@ export function FeedScreen() {
         </div>
       </PullToRefresh>
       <div className={styles.bannerSlot}>
-        <_PublishBanner tasks={publisher.tasks} onDismiss={(id) => publisher.dismiss(id)} />
+        <_PublishBanner
+          tasks={publisher.tasks}
+          onDismiss={(id) => publisher.dismiss(id)}
+          onReopen={(task) => void routes.composer(task)}
+        />
       </div>
       {listTab && (
         <div className={styles.fabs}>

@@ -57,4 +57,18 @@ describe('the publication banner', () => {
     act(() => (tasks.value = []));
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('reopens a failed publication from its line, while the close button still dismisses it', () => {
+    const failed = task(7, 'error', 'Disque plein');
+    const tasks = new ValueNotifier<readonly PostPublishTask[]>([failed]);
+    const reopen = vi.fn();
+    const dismiss = vi.fn();
+    render(<_PublishBanner tasks={tasks} onDismiss={dismiss} onReopen={reopen} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Echec : Disque plein' }));
+    expect(reopen).toHaveBeenCalledWith(failed);
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    expect(dismiss).toHaveBeenCalledWith(7);
+    act(() => (tasks.value = [task(8, 'done')]));
+    expect(screen.queryByRole('button', { name: /Publication/ })).toBeNull();
+  });
 });

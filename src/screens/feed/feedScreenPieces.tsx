@@ -147,13 +147,18 @@ const BANNER_TEXT: Record<PostPublishTask['state'], (task: PostPublishTask) => s
   error: (task) => `Echec : ${task.error || 'erreur'}`,
 };
 
-/** The last queued publication: its progress, or its end with a close button. */
+/**
+ * The last queued publication: its progress, or its end with a close button. A tap on a failed
+ * line reopens the composer on what it carried, so the post can be sent again.
+ */
 export const _PublishBanner = function PublishBanner({
   tasks,
   onDismiss,
+  onReopen,
 }: {
   tasks: ValueNotifier<readonly PostPublishTask[]>;
   onDismiss: (taskId: number) => void;
+  onReopen?: (task: PostPublishTask) => void;
 }) {
   const list = useValueListenable(tasks);
   const task = list[list.length - 1];
@@ -170,7 +175,18 @@ export const _PublishBanner = function PublishBanner({
       role="status"
     >
       {icon}
-      <span className={styles.bannerText}>{BANNER_TEXT[task.state](task)}</span>
+      {task.state === 'error' && onReopen ? (
+        <button
+          type="button"
+          className={`${styles.bannerText} ${styles.bannerReopen}`}
+          aria-description="Rouvrir la publication pour la renvoyer"
+          onClick={() => onReopen(task)}
+        >
+          {BANNER_TEXT.error(task)}
+        </button>
+      ) : (
+        <span className={styles.bannerText}>{BANNER_TEXT[task.state](task)}</span>
+      )}
       {finished && (
         <button
           type="button"

@@ -6,6 +6,7 @@ import type { FeedPost } from '../../models/FeedPost';
 import { hapticSelection } from '../../platform/haptics';
 import type { ApiService } from '../../services/ApiService';
 import type { NotifBadgeBus } from '../../services/NotifBadgeBus';
+import type { PostPublishTask } from '../../services/PostPublishManager';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { feedPostStore } from '../../services/recordStores';
 import type { SocketService, Subscription } from '../../services/SocketService';
@@ -39,7 +40,8 @@ export interface FeedScroll extends Listenable {
 
 /** The pages the header, the compose card and the buttons open; each resolves when closed. */
 export interface FeedRoutes {
-  composer(): Promise<unknown>;
+  /** The composer; with a failed publication, reopened on what it carried. */
+  composer(draft?: PostPublishTask): Promise<unknown>;
   notifications(): Promise<unknown>;
   saved(): Promise<unknown>;
   search(): Promise<unknown>;
