@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { io } from 'socket.io-client';
-import { password, signedIn, untilConnected, type Person } from './people';
+import { sessionToken, signedIn, untilConnected, type Person } from './people';
 
 /*
  * One-to-one calls between two (or three) signed-in users, with Chromium's fake camera and
@@ -248,13 +248,7 @@ test('a third user’s call to someone in a call is not offered, and its cancel 
   await connected(await answer(bob));
 
   // Carol's app, through her two-factor sign-in, rings bob and then gives up.
-  const login = await (
-    await request.post('/api/login', { data: { email: 'carol@quorvale.test', password } })
-  ).json();
-  const verified = await request.post('/api/auth/2fa/verify', {
-    data: { code: process.env.QUORVALE_DEV_TOTP_CODE ?? '123456', challenge_token: login.challenge_token },
-  });
-  const token = (await verified.json()).token;
+  const token = await sessionToken(request, 'carol@quorvale.test');
   const carol = io(baseURL!, { auth: { token }, transports: ['websocket'], reconnection: false });
   await new Promise<void>((resolve) => carol.once('connect', () => resolve()));
   carol.emit('join_user_room', { token });

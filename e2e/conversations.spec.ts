@@ -1,9 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
-
-const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
-const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
+import { password, sessionToken } from './people';
 
 async function signInThroughUi(page: Page, email: string) {
   await page.goto('/');
@@ -12,14 +10,6 @@ async function signInThroughUi(page: Page, email: string) {
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
-
-/** Carol's session token, through her two-factor sign-in, as her own app would get it. */
-async function carolToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/login', { data: { email: 'carol@quorvale.test', password } });
-  const { challenge_token } = await login.json();
-  const verified = await request.post('/api/auth/2fa/verify', { data: { code: totpCode, challenge_token } });
-  return (await verified.json()).token;
 }
 
 // The French texts, as most of the app's users see them.
@@ -51,7 +41,7 @@ test('a direct message moves its conversation up live, typing shows in the row, 
     .poll(async () => (await (await request.get('/__test/users/alice/connected')).json()).connected)
     .toBe(true);
 
-  const token = await carolToken(request);
+  const token = await sessionToken(request, 'carol@quorvale.test');
   const sent = await request.post('/api/dm/1/messages', {
     headers: { Authorization: `Bearer ${token}` },
     data: { content: 'On se retrouve au club jeudi ?' },

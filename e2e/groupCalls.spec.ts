@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures';
-import { password, signedIn, untilConnected, type Person } from './people';
+import { expect, test } from './fixtures';
+import { signedIn, untilConnected, type Person } from './people';
 
 /*
  * A group video call between alice, bob and carol in "Soirée jeux", with Chromium's fake camera and
@@ -13,23 +13,11 @@ import { password, signedIn, untilConnected, type Person } from './people';
 const IDS = { alice: 1, bob: 2, carol: 3 } as const;
 type Name = keyof typeof IDS;
 
-const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
 const MEDIA = { permissions: ['camera', 'microphone'] };
 
 /** Signs `name` in with camera and microphone granted; carol passes her second factor. */
 async function member(browser: Browser, name: Name): Promise<Person> {
-  if (name !== 'carol') return signedIn(browser, `${name}@quorvale.test`, MEDIA);
-  const context = await browser.newContext({ locale: 'fr-FR', ...MEDIA });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(totpCode);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page, errors };
+  return signedIn(browser, `${name}@quorvale.test`, MEDIA);
 }
 
 const callScreen = (page: Page) => page.getByRole('main', { name: 'Appel de groupe Soirée jeux' });

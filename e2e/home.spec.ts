@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
-import { password, signedIn, untilConnected, type Person } from './people';
+import { sessionToken, signedIn, untilConnected, type Person } from './people';
 
 interface Posted {
   title: string;
@@ -26,13 +26,6 @@ async function act(request: APIRequestContext, path: string, body: unknown) {
   const answer = await request.post(path, { data: body });
   expect(answer.ok()).toBe(true);
   return answer.status() === 204 ? undefined : answer.json();
-}
-
-/** A session of `email`'s own, as another of their devices would open it. */
-async function sessionToken(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.post('/api/login', { data: { email, password } });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()).token;
 }
 
 test.describe('the home shell with two signed-in users', () => {

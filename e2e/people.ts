@@ -8,6 +8,10 @@ import type {
 import { expect, watchErrors } from './fixtures';
 
 export const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
+export const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
+
+/** The seeded accounts whose sign-in asks for their authenticator's code. */
+const TWO_FACTOR_EMAILS = new Set(['carol@quorvale.test']);
 
 /** A seeded user signed in through the app in a browser context of their own. */
 export interface Person {
@@ -76,8 +80,21 @@ export async function submitSignIn(page: Page, email: string) {
   await page.getByLabel('Adresse e-mail').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+  // The code goes as soon as its six digits are typed.
+  if (TWO_FACTOR_EMAILS.has(email))
+    await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(totpCode);
   // The shell of an earlier session may still be leaving (inert) while the new one draws.
   await expect(page.locator('[data-route="/home"]:not([inert])')).toBeVisible();
+}
+
+/** A new session of `email`'s own, as another of their devices would open it (with its second factor if asked). */
+export async function sessionToken(request: APIRequestContext, email: string): Promise<string> {
+  const login = await (await request.post('/api/login', { data: { email, password } })).json();
+  if (typeof login.token === 'string') return login.token;
+  const verified = await request.post('/api/auth/2fa/verify', {
+    data: { code: totpCode, challenge_token: login.challenge_token },
+  });
+  return (await verified.json()).token;
 }
 
 /** What is pushed to a user arrives once their app has entered its realtime room. */

@@ -1,27 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures';
-import { password, signedIn, untilConnected, type Person } from './people';
-
-const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signedIn, untilConnected, type Person } from './people';
 
 type Rgba = [number, number, number, number];
-
-/** Carol signs in with her two-factor code, in her own browser context. */
-async function carolSignedIn(browser: Browser): Promise<Person> {
-  const context = await browser.newContext({ locale: 'fr-FR' });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(totpCode);
-  await expect(page.locator('[data-route="/home"]:not([inert])')).toBeVisible();
-  return { context, page, errors };
-}
 
 /** A PNG of solid colour blocks, drawn by the browser itself: one colour per row of pixels. */
 async function pngOf(page: Page, width: number, rows: Rgba[]): Promise<Buffer> {
@@ -104,7 +87,7 @@ test.describe('the post composer with three users', () => {
     // Bob writes; Alice follows him and may see his posts for followers; Carol does not.
     bob = await signedIn(browser, 'bob@quorvale.test');
     alice = await signedIn(browser, 'alice@quorvale.test');
-    carol = await carolSignedIn(browser);
+    carol = await signedIn(browser, 'carol@quorvale.test');
     await untilConnected(request, 'bob');
   });
 

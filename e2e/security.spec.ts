@@ -1,32 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { password, signedIn } from './people';
 
 const CAROL_CODES = ['7KQ2MX', 'P4ZL9C', 'W8NB3T', 'H2RD6F', 'Y5JV1S', 'C9XG4A', 'M3TE7K', 'R6UF2P'];
 const MAILED_CODE = process.env.QUORVALE_DEV_EMAIL_CODE ?? '123456';
-const TOTP_CODE = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-/** Carol signs in with her authenticator's code, in a context of her own. */
-async function carolSignedIn(browser: Browser) {
-  const context = await browser.newContext({ locale: 'fr-FR', acceptDownloads: true });
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  // The code goes as soon as its six digits are typed.
-  await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(TOTP_CODE);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page };
-}
 
 async function openSecurity(page: Page) {
   await page
@@ -47,7 +30,7 @@ test('carol reveals her backup codes with the mailed code, copies and saves them
   browser,
   request,
 }) => {
-  const { context, page } = await carolSignedIn(browser);
+  const { context, page } = await signedIn(browser, 'carol@quorvale.test', { acceptDownloads: true });
   const security = await openSecurity(page);
   await expect(security).toContainText('Votre compte est protégé par 2FA');
   expect((await new AxeBuilder({ page }).include('main').analyze()).violations).toEqual([]);

@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { io, type Socket } from 'socket.io-client';
-import { password, signedIn, untilConnected, type Person } from './people';
+import { sessionToken, signedIn, untilConnected, type Person } from './people';
 
 async function openConversations(page: Page): Promise<Locator> {
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
@@ -54,13 +54,7 @@ async function storedContent(request: APIRequestContext, messageRow: Locator): P
 
 /** Carol's realtime connection (her sign-in asks a second factor), recording reactions pushed to her. */
 async function carolListening(request: APIRequestContext, baseURL: string) {
-  const login = await (
-    await request.post('/api/login', { data: { email: 'carol@quorvale.test', password } })
-  ).json();
-  const verified = await request.post('/api/auth/2fa/verify', {
-    data: { code: process.env.QUORVALE_DEV_TOTP_CODE ?? '123456', challenge_token: login.challenge_token },
-  });
-  const token = (await verified.json()).token;
+  const token = await sessionToken(request, 'carol@quorvale.test');
   const socket: Socket = io(baseURL, { auth: { token }, transports: ['websocket'], reconnection: false });
   const reactions: unknown[] = [];
   socket.on('reaction_added', (payload: unknown) => reactions.push(payload));

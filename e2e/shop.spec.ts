@@ -1,24 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { password, signedIn } from './people';
-
-const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
-
-/** Carol signs in through her second factor, in French. */
-async function carolSignedIn(browser: Browser) {
-  const context = await browser.newContext({ locale: 'fr-FR' });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.locator('[data-route="/two_factor"]').getByLabel('Code TOTP').pressSequentially(totpCode);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page, errors };
-}
 
 // These tests sign in through `browser`, which the fixture's reset does not cover.
 test.beforeEach(async ({ request }) => {
@@ -153,7 +136,7 @@ test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why
   browser,
   request,
 }) => {
-  const carol = await carolSignedIn(browser);
+  const carol = await signedIn(browser, 'carol@quorvale.test');
   const { page } = carol;
   const sent = await buyRequests(page);
   await aliceBuys(request, 'theme_ocean');

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { watchErrors } from './fixtures';
-import { password, signedIn, untilConnected, type Person } from './people';
+import { signedIn, untilConnected, type Person } from './people';
 
 /*
  * The seeded server "Les Quorveurs" (alice owns it, bob administers it, carol is a member) and its
@@ -14,19 +13,7 @@ const IDS = { alice: 1, bob: 2, carol: 3 } as const;
 type Name = keyof typeof IDS;
 
 async function person(browser: Parameters<typeof signedIn>[0], name: Name): Promise<Person> {
-  if (name !== 'carol') return signedIn(browser, `${name}@quorvale.test`, { permissions: ['microphone'] });
-  // Carol has two-factor sign-in.
-  const context = await browser.newContext({ locale: 'fr-FR', permissions: ['microphone'] });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Passer pour l'instant" }).click();
-  await page.getByLabel('Adresse e-mail').fill('carol@quorvale.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByLabel('Code TOTP').pressSequentially(process.env.QUORVALE_DEV_TOTP_CODE ?? '123456');
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  return { context, page, errors };
+  return signedIn(browser, `${name}@quorvale.test`, { permissions: ['microphone'] });
 }
 
 // The tests open contexts of their own, so the fresh seed is asked for here.
