@@ -20,7 +20,7 @@ export function postCardUi(navigator: NavigatorState): PostCardUi {
     openComments: (post) =>
       showModalBottomSheet(() => <PostCommentsSheet post={post} />, {
         ...transparent,
-        heights: { min: 0.4, initial: 0.75, max: 0.95 },
+        heights: { min: 0.5, initial: 0.75, max: 0.95 },
       }),
     openShare: (post) => showModalBottomSheet(() => <_ShareSheet post={post} />, transparent),
     openLikers: (postId) => void PostLikersSheet.show(postId),
