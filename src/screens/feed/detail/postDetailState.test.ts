@@ -30,16 +30,18 @@ function deps(api: CommentThreadDeps['api'], realtime: FakeRealtime) {
 
 function page(post: FeedPost, api: CommentThreadDeps['api'], realtime: FakeRealtime) {
   const extra = { focusComposer: vi.fn(), openComments: vi.fn(async () => undefined) };
-  const state = new _PostDetailScreenState({ post }, { ...deps(api, realtime), ...extra });
+  const shared = deps(api, realtime);
+  const state = new _PostDetailScreenState({ post }, { ...shared, ...extra });
   state.attach(() => {});
-  return Object.assign(state, { extra });
+  return Object.assign(state, { extra, shared });
 }
 
 function sheet(post: FeedPost, api: CommentThreadDeps['api'], realtime: FakeRealtime) {
   const extra = { pickGif: vi.fn(async (): Promise<string | undefined> => undefined), scrollToEnd: vi.fn() };
-  const state = new _PostCommentsSheetState({ post }, { ...deps(api, realtime), ...extra });
+  const shared = deps(api, realtime);
+  const state = new _PostCommentsSheetState({ post }, { ...shared, ...extra });
   state.attach(() => {});
-  return Object.assign(state, { extra });
+  return Object.assign(state, { extra, shared });
 }
 
 const seeded = () => [
@@ -210,7 +212,7 @@ describe('live comments on the page', () => {
     expect(state.canSend).toBe(false);
     sends[0]!.reject(new Error('Exception: Trop long'));
     await sent;
-    expect(state._deps.toast).toHaveBeenCalledWith('Erreur : Trop long', 'error');
+    expect(state.shared.toast).toHaveBeenCalledWith('Erreur : Trop long', 'error');
     expect([state._input, state._replyToId, post.commentsCount, state._sending]).toEqual([
       'Encore',
       '2',
@@ -275,7 +277,7 @@ describe('the sheet', () => {
     const state = sheet(new FeedPost({ id: '7' }), api, new FakeRealtime());
     await vi.waitFor(() => expect(state._loading).toBe(false));
     state._startReply(state._comments[0]!);
-    expect(state._deps.haptic).not.toHaveBeenCalled();
+    expect(state.shared.haptic).not.toHaveBeenCalled();
     state.extra.pickGif.mockResolvedValueOnce('https://x.test/chat.gif');
     vi.useFakeTimers();
     try {
