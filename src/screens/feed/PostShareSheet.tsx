@@ -13,6 +13,7 @@ import { useApi } from '../../services/providers';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
+import { CreateStoryScreen } from '../stories/CreateStoryScreen';
 import { _ShareSheetState } from './share/shareSheetState';
 import styles from './share/ShareSheet.module.css';
 
@@ -118,9 +119,8 @@ const FriendRow = memo(function FriendRow({
   );
 });
 
-/** The screens the actions open arrive on demand: the composer shows a post card, whose share opens this sheet. */
-async function openStory(api: ApiService, post: FeedPost): Promise<void> {
-  const { CreateStoryScreen } = await import('../stories/CreateStoryScreen');
+/** The story creation screen, with the post as its shared post. */
+function openStory(api: ApiService, post: FeedPost): void {
   void showFullScreenDialog(() => (
     <CreateStoryScreen
       api={api}
@@ -134,6 +134,7 @@ async function openStory(api: ApiService, post: FeedPost): Promise<void> {
   ));
 }
 
+/** The composer arrives on demand: it shows a post card, whose share button opens this sheet. */
 async function openRepost(post: FeedPost): Promise<void> {
   const { ComposePostScreen } = await import('./ComposePostScreen');
   void showFullScreenDialog(() => <ComposePostScreen sharedPostId={post.id} />);
@@ -152,7 +153,7 @@ export const _ShareSheet = function ShareSheet({ post }: { post: FeedPost }) {
       close: () => {
         if (route) route.navigator?.removeRoute(route);
       },
-      openStory: (shared: FeedPost) => void openStory(api, shared),
+      openStory: (shared: FeedPost) => openStory(api, shared),
       openRepost: (shared: FeedPost) => void openRepost(shared),
       webHost,
       now: () => Date.now(),

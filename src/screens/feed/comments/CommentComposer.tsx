@@ -11,7 +11,7 @@ export function ReplyBanner({ name, onCancel }: { name: string; onCancel: () => 
   return (
     <div className={styles.replyBanner}>
       <CornerUpLeft size={16} aria-hidden="true" />
-      <span>Réponse à @{name}</span>
+      <span className={styles.replyName}>Réponse à @{name}</span>
       <button type="button" className={styles.closeReply} aria-label="Annuler la réponse" onClick={onCancel}>
         <X size={16} aria-hidden="true" />
       </button>
