@@ -22,6 +22,7 @@ import { benchCallConnect } from './callConnect';
 import { benchGroupCallJoin } from './groupCallJoin';
 import { benchChatMedia } from './chatMedia';
 import { benchChatOpen, benchChatPaging } from './chatOpen';
+import { benchCommentsSheet } from './commentsSheet';
 import { benchEmojiPanel, benchUpload } from './composer';
 import { benchConversations } from './conversations';
 import { benchDecrypt } from './decrypt';
@@ -73,6 +74,7 @@ const FLOWS: Record<string, Flow> = {
   stories: { budgetMs: minutes(6), run: benchStories },
   'story-extras': { budgetMs: minutes(6), run: benchStoryExtras },
   'photo-filter': { budgetMs: minutes(8), run: benchPhotoFilter },
+  'comments-sheet': { budgetMs: minutes(5), run: benchCommentsSheet },
 };
 /** Whatever hangs, a flow ends this long after its budget: Playwright's steps time out well before. */
 const OVERRUN_MS = minutes(5);

@@ -122,7 +122,8 @@ test.describe('chat media', () => {
     expect(lookups.filter((url) => url.includes('/oembed/video/oembed'))).toHaveLength(1);
 
     await again.locator('[data-shared-post="1"]').click();
-    await expect(bob.page.getByRole('heading', { name: 'bob' })).toBeVisible();
+    const detail = bob.page.getByRole('main', { name: 'Post' });
+    await expect(detail.locator('article[aria-label="Publication de bob"]')).toContainText('Marché de Noël');
     expect(bob.errors).toEqual([]);
   });
 });

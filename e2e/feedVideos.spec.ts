@@ -114,7 +114,8 @@ test('feed videos play by visibility, open full screen, and the Vorud reel plays
   await card(feed, 'À revoir')
     .getByRole('button', { name: /^Ouvrir le post original/ })
     .click();
-  await expect(page.getByRole('heading', { name: 'alice' })).toBeVisible();
+  const detail = page.getByRole('main', { name: 'Post' });
+  await expect(detail.locator('article[aria-label="Publication de alice"]')).toBeVisible();
   expect(bob.errors).toEqual([]);
   await bob.context.close();
 });

@@ -13,6 +13,7 @@ import {
 } from '../data/feed';
 import { badRequest, forbidden, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
+import { pushNewComment } from './liveComments';
 import { notificationJson, notifyLive, notifyPostMentions } from './notifications';
 
 /** The feed pages by ten: a full page tells the client that more may follow. */
@@ -373,7 +374,9 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       commentContent: content,
     });
     const json = commentJson(store, user, comment);
-    return reply.code(201).send(parentId === null ? { ...json, replies: [] } : json);
+    const created = parentId === null ? { ...json, replies: [] } : json;
+    pushNewComment(app, post, created);
+    return reply.code(201).send(created);
   });
 
   app.post<{ Params: { postId: string; commentId: string } }>(

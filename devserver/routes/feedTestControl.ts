@@ -5,6 +5,7 @@ import { SEEDED_FEED_PHOTOS } from '../data/feed';
 import { badRequest, notFound } from '../httpErrors';
 import { sampleFile } from '../sampleMedia';
 import type { Store, StoredUser } from '../store';
+import { registerCommentTestControlRoutes } from './commentTestControl';
 import { registerFollowTestControlRoutes } from './followTestControl';
 
 /** Enough for a benchmark's long feed, small enough to keep the store in memory. */
@@ -20,6 +21,7 @@ function authorNamed(store: Store, body: JsonObject): StoredUser {
 /** Feed actions of another user, for browser tests and benchmarks that watch one user's app. */
 export function registerFeedTestControlRoutes(app: FastifyInstance): void {
   registerFollowTestControlRoutes(app);
+  registerCommentTestControlRoutes(app);
 
   // {from, content, images, visibility}: publishes as the user's composer would, through the API.
   app.post('/__test/posts', async (request, reply) => {

@@ -94,7 +94,13 @@ describe('live announcements and the acting routes', () => {
       expect(answer.status, answer.text).toBeLessThan(300);
     }
     await vi.waitFor(() =>
-      expect(events()).toEqual(['new_notification', 'feed_like_update', 'new_notification']),
+      // The comment itself also reaches Alice, who may see her own post.
+      expect(events()).toEqual([
+        'new_notification',
+        'feed_like_update',
+        'new_notification',
+        'feed_new_comment',
+      ]),
     );
     expect((await listOf(alice)).slice(0, 2)).toMatchObject([
       { type: 'comment', comment_content: 'Joli', post: { id: post.id } },

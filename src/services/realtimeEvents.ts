@@ -80,6 +80,9 @@ export const RealtimeEvent = {
   JOIN_SERVER_ROOM: 'join_server_room',
   JOIN_VOICE: 'join_voice',
   LEAVE_VOICE: 'leave_voice',
+
+  // Post comments: a new comment or answer, to everyone who may see the post.
+  FEED_NEW_COMMENT: 'feed_new_comment',
 } as const;
 
 /** What the server is told of the user's presence. */
@@ -161,6 +164,8 @@ export type ReceivedPayloads = {
   [RealtimeEvent.GROUP_CALL_SIGNAL]: ServerPayload<'call_id' | 'from_id' | 'signal'>;
   [RealtimeEvent.GROUP_CALL_PEER_LEFT]: ServerPayload<'call_id' | 'user_id'>;
   [RealtimeEvent.GROUP_CALL_ENDED]: ServerPayload<'call_id'>;
+
+  [RealtimeEvent.FEED_NEW_COMMENT]: ServerPayload<'post_id' | 'comment'>;
 
   /** After every successful connection, automatic reconnections included. */
   [RealtimeEvent.CONNECTED]: undefined;

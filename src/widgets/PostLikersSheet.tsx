@@ -1,12 +1,168 @@
-import { showModalBottomSheet } from '../navigation';
-import { PlaceholderSheet } from './PlaceholderSheet';
+import { ChevronRight, Heart, Search, SearchX, User, X } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import { useScreenState } from '../lib/screenState';
+import { textOf, type JsonObject } from '../models/json';
+import { pageRoute, rootNavigator, showModalBottomSheet, useNavigator } from '../navigation';
+import { ApiService } from '../services/ApiService';
+import { useApi } from '../services/providers';
+import { _PostLikersSheetState } from './likers/postLikersState';
+import { NetworkImage } from './NetworkImage';
+import { PageAppBar } from './PageAppBar';
+import { Spinner } from './Spinner';
+import styles from './PostLikersSheet.module.css';
 
-/** The users who liked a post, until the sheet is built. */
-export function PostLikersSheet({ postId }: { postId: string }) {
+function textField(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** A liker's profile on a page of its own; the profile view arrives with the profile area. */
+async function openLikerProfile(liker: JsonObject): Promise<void> {
+  const { UserProfileSheet } = await import('../screens/profile/UserProfileSheet');
+  const username = textField(liker.username);
+  const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
+  void rootNavigator().push(
+    pageRoute(() => (
+      <main className={styles.profilePage} aria-label={username}>
+        <PageAppBar title={username} />
+        <div className={styles.profileBody}>
+          <UserProfileSheet userId={textField(liker.id)} username={username} avatar={avatar} />
+        </div>
+      </main>
+    )),
+  );
+}
+
+const LikerRow = memo(function LikerRow({ liker }: { liker: JsonObject }) {
+  const username = textField(liker.username);
+  const isSelf = liker.is_self === true;
+  const isFriend = liker.is_friend === true;
+  const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
   return (
-    <PlaceholderSheet title="J'aime">
-      <p data-likers-post={postId} />
-    </PlaceholderSheet>
+    <li>
+      <button type="button" className={styles.row} onClick={() => void openLikerProfile(liker)}>
+        <span className={styles.avatar}>
+          <NetworkImage
+            className={styles.avatarImage}
+            src={ApiService.avatarUrl(avatar)}
+            errorView={<User size={20} aria-hidden="true" />}
+          />
+        </span>
+        <span className={styles.names}>
+          <span className={styles.nameLine}>
+            <span className={styles.name}>{username}</span>
+            {isSelf ? (
+              <span className={styles.badge}>vous</span>
+            ) : isFriend ? (
+              <span className={styles.badge}>ami</span>
+            ) : null}
+          </span>
+          <span className={styles.subtitle}>{isFriend ? 'A aimé · Ami' : 'A aimé'}</span>
+        </span>
+        <ChevronRight size={18} aria-hidden="true" />
+      </button>
+    </li>
+  );
+});
+
+function Section({ title, likers }: { title: string; likers: JsonObject[] }) {
+  if (likers.length === 0) return null;
+  return (
+    <>
+      <li className={styles.sectionHeader}>{`${title} · ${likers.length}`}</li>
+      {likers.map((liker, index) => (
+        <LikerRow key={`${textField(liker.id)}#${index}`} liker={liker} />
+      ))}
+    </>
+  );
+}
+
+/** The users who liked a post: friends first, searchable, page after page. */
+export function PostLikersSheet({ postId }: { postId: string }) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const deps = useMemo(() => ({ api }), [api]);
+  const props = useMemo(() => ({ postId }), [postId]);
+  const state = useScreenState((p) => new _PostLikersSheetState(p, deps), props);
+  const { friends, others } = state._sections;
+
+  let body;
+  if (state._loading && state._items.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <Spinner label="Chargement" />
+      </div>
+    );
+  } else if (state._error !== undefined && state._items.length === 0) {
+    body = <p className={styles.center}>{state._error}</p>;
+  } else if (state._items.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <SearchX size={40} aria-hidden="true" />
+        <p>Aucun résultat</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul
+        className={styles.list}
+        onScroll={(event) => {
+          const list = event.currentTarget;
+          state._onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
+        }}
+      >
+        <Section title="Amis" likers={friends} />
+        <Section title="Autres utilisateurs" likers={others} />
+        {state._loadingMore && (
+          <li className={styles.more}>
+            <Spinner size={18} label="Chargement" />
+          </li>
+        )}
+      </ul>
+    );
+  }
+
+  return (
+    <section className={styles.sheet} data-likers-post={postId}>
+      <span className={styles.handle} aria-hidden="true" />
+      <div className={styles.header}>
+        <span className={styles.heart}>
+          <Heart size={16} fill="currentColor" aria-hidden="true" />
+        </span>
+        <h2 className={styles.title}>J&apos;aime</h2>
+        {state._total >= 1 && <span className={styles.total}>{state._total}</span>}
+        <span className={styles.spacer} />
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Fermer"
+          onClick={() => navigator.pop()}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <label className={styles.search}>
+        <Search size={16} aria-hidden="true" />
+        <input
+          className={styles.searchField}
+          type="text"
+          value={state._searchText}
+          placeholder="Rechercher un utilisateur"
+          aria-label="Rechercher un utilisateur"
+          onChange={(event) => state._onSearchChanged(event.target.value)}
+        />
+        {state._searchText !== '' && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Effacer"
+            onClick={state._clearSearch}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        )}
+      </label>
+      {body}
+    </section>
   );
 }
 

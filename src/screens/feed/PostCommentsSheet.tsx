@@ -1,11 +1,146 @@
+import { MessageCircle } from 'lucide-react';
+import { memo, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
-import { PlaceholderSheet } from '../../widgets/PlaceholderSheet';
+import { hapticSelection } from '../../platform/haptics';
+import { useApi } from '../../services/providers';
+import { SocketService } from '../../services/SocketService';
+import { showGlassToast } from '../../widgets/GlassToast';
+import { Spinner } from '../../widgets/Spinner';
+import { _timeAgo, idText, repliesOf, type CommentRecord } from './comments/commentRecords';
+import { CommentComposer, ReplyBanner } from './comments/CommentComposer';
+import { CommentTile, likeProps } from './comments/CommentTile';
+import shared from './comments/Comments.module.css';
+import { _PostCommentsSheetState } from './comments/postCommentsSheetState';
+import styles from './comments/PostCommentsSheet.module.css';
+import { GifPickerSheet } from './GifPickerSheet';
 
-/** A post's comments, until the sheet is built. */
-export function PostCommentsSheet({ post }: { post: FeedPost }) {
+interface BlockProps {
+  comment: CommentRecord;
+  timeAgo: (createdAt: string) => string;
+  onLike: (comment: CommentRecord) => void;
+  onReply: (comment: CommentRecord) => void;
+}
+
+/** A top-level comment and, always shown, its answers (which carry no "Répondre"). */
+const _CommentBlock = memo(function _CommentBlock({ comment, timeAgo, onLike, onReply }: BlockProps) {
   return (
-    <PlaceholderSheet title="Commentaires">
-      <p data-comments-post={post.id}>{post.commentsCount}</p>
-    </PlaceholderSheet>
+    <div className={shared.block}>
+      <CommentTile
+        comment={comment}
+        timeAgo={timeAgo}
+        onLike={onLike}
+        onReply={onReply}
+        isReply={false}
+        look="sheet"
+        {...likeProps(comment)}
+      />
+      {repliesOf(comment).length > 0 && (
+        <div className={shared.replies}>
+          {repliesOf(comment).map((reply, index) => (
+            <CommentTile
+              key={idText(reply.id) ?? `#${index}`}
+              comment={reply}
+              timeAgo={timeAgo}
+              onLike={onLike}
+              isReply
+              look="sheet"
+              {...likeProps(reply)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** A signature of what a like or a new answer changes in place, so the memoised block redraws. */
+function blockRevision(comment: CommentRecord): string {
+  return [comment, ...repliesOf(comment)]
+    .map((c) => `${String(c.likes_count)}${String(c.my_vote)}`)
+    .join('|');
+}
+
+function _emptyHint() {
+  return (
+    <div className={shared.empty}>
+      <span className={shared.emptyBadge}>
+        <MessageCircle size={26} aria-hidden="true" />
+      </span>
+      <span>Soyez le premier à commenter</span>
+    </div>
+  );
+}
+
+/** Every comment of a post with its answers, a composer with GIFs, and the comments others write. */
+export function PostCommentsSheet({ post }: { post: FeedPost }) {
+  const api = useApi();
+  const list = useRef<VirtuosoHandle>(null);
+  const deps = useMemo(
+    () => ({
+      api,
+      realtime: SocketService.instance,
+      toast: (text: string, type: 'error' | 'info') => showGlassToast(text, { type }),
+      haptic: hapticSelection,
+      pickGif: () => GifPickerSheet.show(),
+      scrollToEnd: () => list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
+    }),
+    [api],
+  );
+  const props = useMemo(() => ({ post }), [post]);
+  const state = useScreenState((p) => new _PostCommentsSheetState(p, deps), props);
+
+  let body;
+  if (state._loading) {
+    body = (
+      <div className={styles.loading}>
+        <Spinner label="Chargement des commentaires" />
+      </div>
+    );
+  } else if (state._comments.length > 0) {
+    body = (
+      <Virtuoso
+        ref={list}
+        className={styles.list}
+        data={state._comments}
+        defaultItemHeight={96}
+        computeItemKey={(index, comment) => idText(comment.id) ?? `#${index}`}
+        itemContent={(_, comment) => (
+          <div className={styles.row}>
+            <_CommentBlock
+              key={blockRevision(comment)}
+              comment={comment}
+              timeAgo={_timeAgo}
+              onLike={state._toggleLike}
+              onReply={state._startReply}
+            />
+          </div>
+        )}
+      />
+    );
+  } else {
+    body = _emptyHint();
+  }
+
+  return (
+    <section className={styles.sheet} data-comments-sheet={post.id}>
+      <span className={styles.handle} aria-hidden="true" />
+      <h2 className={styles.title}>{`${post.commentsCount} commentaires`}</h2>
+      {body}
+      {state._replyToName !== undefined && (
+        <ReplyBanner name={state._replyToName} onCancel={state._cancelReply} />
+      )}
+      <CommentComposer
+        input={state._input}
+        onInput={state._setInput}
+        onSend={() => void state._send()}
+        sending={state._sending}
+        canSend={state.canSend}
+        replyToName={state._replyToName}
+        onGif={() => void state._sendGif()}
+        insideSheet
+      />
+    </section>
   );
 }

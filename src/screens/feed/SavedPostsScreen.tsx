@@ -1,6 +1,80 @@
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import { Bookmark } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import { useScreenState } from '../../lib/screenState';
+import type { FeedPost } from '../../models/FeedPost';
+import { useApi } from '../../services/providers';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { Spinner } from '../../widgets/Spinner';
+import { FeedPostCardEmbed } from './FeedPostCardEmbed';
+import { _SavedPostsScreenState } from './saved/savedPostsState';
+import styles from './search/Hashtag.module.css';
 
-/** The saved posts, until the screen is built. */
+const SavedCard = memo(function SavedCard({
+  post,
+  onGone,
+}: {
+  post: FeedPost;
+  onGone: (post: FeedPost) => void;
+}) {
+  return <FeedPostCardEmbed post={post} onUnbookmarked={() => onGone(post)} onDeleted={() => onGone(post)} />;
+});
+
+const NO_PROPS = {};
+
+/** The posts the user bookmarked, as cards, with a pull to load them again. */
 export function SavedPostsScreen() {
-  return <PlaceholderScreen title="Enregistrés" />;
+  const api = useApi();
+  const deps = useMemo(() => ({ api }), [api]);
+  const state = useScreenState((p) => new _SavedPostsScreenState(p, deps), NO_PROPS);
+
+  let body;
+  if (state._loading) {
+    body = (
+      <div className={styles.center}>
+        <Spinner label="Chargement" />
+      </div>
+    );
+  } else if (state._error !== undefined) {
+    body = (
+      <div className={styles.center}>
+        <p className={styles.error}>Erreur: {state._error}</p>
+        <button type="button" className={styles.retry} onClick={() => void state._load()}>
+          Réessayer
+        </button>
+      </div>
+    );
+  } else if (state._posts.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <Bookmark size={64} aria-hidden="true" />
+        <p>Aucun post enregistré</p>
+        <p>Appuyez sur l&apos;icône 🔖 d&apos;un post pour le sauvegarder ici.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
+        <div className={styles.cards}>
+          {state._posts.map((post) => (
+            <SavedCard key={post.id} post={post} onGone={state._remove} />
+          ))}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <main className={styles.screen} aria-label="Enregistrés">
+      <PageAppBar
+        title={
+          <span className={styles.titleRow}>
+            <Bookmark size={16} aria-hidden="true" color="var(--color-accent)" />
+            <span className={styles.titleText}>Enregistrés</span>
+          </span>
+        }
+      />
+      {body}
+    </main>
+  );
 }

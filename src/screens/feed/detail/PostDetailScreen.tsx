@@ -1,0 +1,110 @@
+import { MessageCircle } from 'lucide-react';
+import { useMemo, useRef } from 'react';
+import { useScreenState } from '../../../lib/screenState';
+import type { FeedPost } from '../../../models/FeedPost';
+import { showModalBottomSheet, useNavigator, useRoute } from '../../../navigation';
+import { hapticSelection } from '../../../platform/haptics';
+import { useApi } from '../../../services/providers';
+import { SocketService } from '../../../services/SocketService';
+import { showGlassToast } from '../../../widgets/GlassToast';
+import { PageAppBar } from '../../../widgets/PageAppBar';
+import { Spinner } from '../../../widgets/Spinner';
+import { _timeAgo, idText } from '../comments/commentRecords';
+import { CommentComposer, ReplyBanner } from '../comments/CommentComposer';
+import { FeedPostCardEmbed } from '../FeedPostCardEmbed';
+import { PostCommentsSheet } from '../PostCommentsSheet';
+import { _InlineCommentBlock } from './InlineComments';
+import { _PostDetailScreenState, commentCountLine } from './postDetailState';
+import styles from './PostDetail.module.css';
+
+/** Shows the whole list of comments over the page; resolves when it is closed. */
+export function openCommentsSheet(post: FeedPost): Promise<unknown> {
+  return showModalBottomSheet(() => <PostCommentsSheet post={post} />, {
+    backgroundColor: 'transparent',
+    heights: { min: 0.5, initial: 0.75, max: 0.95 },
+  });
+}
+
+/** One post on its own page: the card, the first comments and a composer. */
+export const _PostDetailScreen = function PostDetailScreen({ post }: { post: FeedPost }) {
+  const api = useApi();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const deps = useMemo(
+    () => ({
+      api,
+      realtime: SocketService.instance,
+      toast: (text: string, type: 'error' | 'info') => showGlassToast(text, { type }),
+      haptic: hapticSelection,
+      focusComposer: () => field.current?.focus(),
+      openComments: openCommentsSheet,
+    }),
+    [api],
+  );
+  const props = useMemo(() => ({ post }), [post]);
+  const state = useScreenState((p) => new _PostDetailScreenState(p, deps), props);
+  const closePage = () => {
+    if (route) navigator.removeRoute(route);
+  };
+
+  let comments;
+  if (state._loading) {
+    comments = (
+      <div className={styles.loading}>
+        <Spinner label="Chargement des commentaires" />
+      </div>
+    );
+  } else if (state._comments.length > 0) {
+    comments = (
+      <div className={styles.comments}>
+        {state._inlineComments.map((comment, index) => (
+          <_InlineCommentBlock
+            key={idText(comment.id) ?? `#${index}`}
+            comment={comment}
+            timeAgo={_timeAgo}
+            onLike={state._toggleLikeInline}
+            onReply={state._startReplyInline}
+          />
+        ))}
+        {state._moreCount > 0 && (
+          <button type="button" className={styles.more} onClick={() => void state._openComments()}>
+            {`Voir les ${state._moreCount} commentaires suivants…`}
+          </button>
+        )}
+      </div>
+    );
+  } else {
+    comments = (
+      <div className={styles.firstBox}>
+        <MessageCircle size={20} aria-hidden="true" />
+        <span>Soyez le premier à commenter</span>
+      </div>
+    );
+  }
+
+  return (
+    <main className={styles.screen} aria-label="Post">
+      <PageAppBar title="Post" />
+      <div className={styles.scroll}>
+        <FeedPostCardEmbed post={post} onDeleted={closePage} />
+        <p className={styles.countLine} data-comment-count>
+          {commentCountLine(post.commentsCount)}
+        </p>
+        {comments}
+      </div>
+      {state._replyToName !== undefined && (
+        <ReplyBanner name={state._replyToName} onCancel={state._cancelReplyInline} />
+      )}
+      <CommentComposer
+        input={state._input}
+        onInput={state._setInput}
+        onSend={() => void state._sendInline()}
+        sending={state._sending}
+        canSend={state.canSend}
+        replyToName={state._replyToName}
+        inputRef={field}
+      />
+    </main>
+  );
+};
