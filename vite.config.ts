@@ -6,5 +6,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    rollupOptions: {
+      output: {
+        // The first chunk lists every on-demand file it may preload: the pieces shared between areas
+        // (icons, helpers) and the style sheets are listed under their hash alone, which keeps that list
+        // short; the areas themselves keep their names, for the reports and tests that look for them.
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
   },
 });
