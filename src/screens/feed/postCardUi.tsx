@@ -1,7 +1,7 @@
 import { pageRoute, showModalBottomSheet, transparentRoute, type NavigatorState } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { PostLikersSheet } from '../../widgets/PostLikersSheet';
+import { PostLikersSheet } from './likers/PostLikersSheet';
 import { FeedUserProfileScreen } from './FeedUserProfileScreen';
 import { _FullScreenImage } from './FullScreenImage';
 import { HashtagFeedScreen } from './HashtagFeedScreen';

@@ -1,7 +1,7 @@
-import { AppException } from '../../lib/errors';
-import type { JsonObject } from '../../models/json';
-import type { PostLikersPage } from '../../services/api/feed';
-import { ALICE, withStandIn } from '../../test/standIn';
+import { AppException } from '../../../lib/errors';
+import type { JsonObject } from '../../../models/json';
+import type { PostLikersPage } from '../../../services/api/feed';
+import { ALICE, withStandIn } from '../../../test/standIn';
 import { _PostLikersSheetState } from './postLikersState';
 
 type Call = {

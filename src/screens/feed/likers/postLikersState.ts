@@ -1,6 +1,6 @@
-import { ScreenState } from '../../lib/screenState';
-import type { JsonObject } from '../../models/json';
-import type { ApiService } from '../../services/ApiService';
+import { ScreenState } from '../../../lib/screenState';
+import type { JsonObject } from '../../../models/json';
+import type { ApiService } from '../../../services/ApiService';
 
 export const SEARCH_DELAY_MS = 280;
 /** How close to the end of the list (px) the next page is asked for. */

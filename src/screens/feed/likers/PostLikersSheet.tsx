@@ -1,14 +1,14 @@
 import { ChevronRight, Heart, Search, SearchX, User, X } from 'lucide-react';
 import { memo, useMemo } from 'react';
-import { useScreenState } from '../lib/screenState';
-import { textOf, type JsonObject } from '../models/json';
-import { pageRoute, rootNavigator, showModalBottomSheet, useNavigator } from '../navigation';
-import { ApiService } from '../services/ApiService';
-import { useApi } from '../services/providers';
-import { _PostLikersSheetState } from './likers/postLikersState';
-import { NetworkImage } from './NetworkImage';
-import { PageAppBar } from './PageAppBar';
-import { Spinner } from './Spinner';
+import { useScreenState } from '../../../lib/screenState';
+import { textOf, type JsonObject } from '../../../models/json';
+import { pageRoute, rootNavigator, showModalBottomSheet, useNavigator } from '../../../navigation';
+import { ApiService } from '../../../services/ApiService';
+import { useApi } from '../../../services/providers';
+import { _PostLikersSheetState } from './postLikersState';
+import { NetworkImage } from '../../../widgets/NetworkImage';
+import { PageAppBar } from '../../../widgets/PageAppBar';
+import { Spinner } from '../../../widgets/Spinner';
 import styles from './PostLikersSheet.module.css';
 
 function textField(value: unknown): string {
@@ -17,7 +17,7 @@ function textField(value: unknown): string {
 
 /** A liker's profile on a page of its own; the profile view arrives with the profile area. */
 async function openLikerProfile(liker: JsonObject): Promise<void> {
-  const { UserProfileSheet } = await import('../screens/profile/UserProfileSheet');
+  const { UserProfileSheet } = await import('../../profile/UserProfileSheet');
   const username = textField(liker.username);
   const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
   void rootNavigator().push(
