@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { openPage, type BenchPage, type StorageState } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
-import { openMessagesTab, openSignedIn } from './lib/session';
+import { openMessagesTab, signedInStorage } from './lib/session';
 
 const SETUP_DELAY_MS = 1500;
 /** Fewer runs than the other flows: each run is two pages and a call. */
@@ -96,12 +96,10 @@ export async function bareTwoPageConnect(env: BenchEnv, bareUrl: string): Promis
 
 export async function benchCallConnect(env: BenchEnv): Promise<Figure[]> {
   await env.server.reset();
-  const states: StorageState[] = [];
-  for (const email of ['alice@quorvale.test', 'bob@quorvale.test']) {
-    const setup = await openSignedIn(env.browser, env.server.url, email);
-    states.push(await setup.context.storageState());
-    await setup.close();
-  }
+  const states = [
+    await signedInStorage(env.browser, env.server.url, 'alice@quorvale.test'),
+    await signedInStorage(env.browser, env.server.url, 'bob@quorvale.test'),
+  ];
   const bareUrl = await env.server.addPage('call-connect', BARE_PAGE);
   const errors: string[] = [];
 

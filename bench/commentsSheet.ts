@@ -4,10 +4,10 @@
  * while the list is scrolled to its end screen by screen, and the JS heap at the end. App only: a
  * virtualised sheet has no bare copy worth the name.
  */
-import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
+import { liveHeapBytes, openPage, settle } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, type BenchEnv } from './lib/runs';
-import { NAV_SELECTOR, openSignedIn } from './lib/session';
+import { NAV_SELECTOR, signedInStorage } from './lib/session';
 
 const COMMENTS = 2_000;
 const ANSWERS = 5;
@@ -37,13 +37,7 @@ export async function benchCommentsSheet(env: BenchEnv): Promise<Figure[]> {
     answers: ANSWERS,
   });
 
-  const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
-  let storageState: StorageState;
-  try {
-    storageState = await setup.context.storageState();
-  } finally {
-    await setup.close();
-  }
+  const storageState = await signedInStorage(env.browser, env.server.url, 'alice@quorvale.test');
 
   const errors: string[] = [];
   const results: (OpenResult & ScrollResult & { heapBytes: number })[] = [];

@@ -13,21 +13,16 @@ import type { Page } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type BenchPage, type StorageState } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, type BenchEnv } from './lib/runs';
-import { openMessagesTab, openSignedIn } from './lib/session';
+import { openMessagesTab, signedInStorage } from './lib/session';
 
 const chatSelector = '[data-chat-kind="dm"]';
 const partnerSelector = '[data-tab="1"] [data-partner-id="2"]';
 const UPLOAD_BYTES = 20 * 1024 * 1024;
 const HEAP_POLL_MS = 50;
 
-async function signedInStorage(env: BenchEnv): Promise<StorageState> {
+async function aliceStorage(env: BenchEnv): Promise<StorageState> {
   await env.server.reset();
-  const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
-  try {
-    return await setup.context.storageState();
-  } finally {
-    await setup.close();
-  }
+  return signedInStorage(env.browser, env.server.url, 'alice@quorvale.test');
 }
 
 async function openChat(env: BenchEnv, storageState: StorageState): Promise<BenchPage> {
@@ -102,7 +97,7 @@ async function emojiRun(page: Page): Promise<EmojiRun> {
 }
 
 export async function benchEmojiPanel(env: BenchEnv): Promise<Figure[]> {
-  const storageState = await signedInStorage(env);
+  const storageState = await aliceStorage(env);
   const errors: string[] = [];
   const { results, cutShort } = await repeat(env, async () => {
     const bench = await openChat(env, storageState);
@@ -136,7 +131,7 @@ interface UploadRun {
 }
 
 export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
-  const storageState = await signedInStorage(env);
+  const storageState = await aliceStorage(env);
   const errors: string[] = [];
   // A file on disk, chosen by its path as a person's would be: handing Playwright the bytes instead
   // would build the file inside the page's heap and measure that.

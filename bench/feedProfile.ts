@@ -3,10 +3,10 @@
  * author of a card to the painted frame that shows the first grid tile, the long tasks over 50 ms on
  * the way, and the JS heap once the grid is shown. App only: the page has no bare copy worth the name.
  */
-import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
+import { liveHeapBytes, openPage, settle } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, type BenchEnv } from './lib/runs';
-import { NAV_SELECTOR, openSignedIn } from './lib/session';
+import { NAV_SELECTOR, signedInStorage } from './lib/session';
 
 const SEEDED_POSTS = 1_000;
 const FEED_TAB_TEXT = 'Fil';
@@ -25,13 +25,7 @@ export async function benchFeedProfile(env: BenchEnv): Promise<Figure[]> {
   await env.server.reset();
   await env.server.control('seed-posts', { from: AUTHOR, count: SEEDED_POSTS });
 
-  const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
-  let storageState: StorageState;
-  try {
-    storageState = await setup.context.storageState();
-  } finally {
-    await setup.close();
-  }
+  const storageState = await signedInStorage(env.browser, env.server.url, 'alice@quorvale.test');
 
   const errors: string[] = [];
   const results: (OpenResult & { heapBytes: number })[] = [];

@@ -9,7 +9,7 @@ import { BARE_PAGE, bareTwoPageConnect, callPage } from './callConnect';
 import type { StorageState } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
-import { openMessagesTab, openSignedIn } from './lib/session';
+import { openMessagesTab, signedInStorage } from './lib/session';
 
 const CALL_RUNS = 5;
 
@@ -103,12 +103,10 @@ async function benchVoiceJoin(env: BenchEnv, states: StorageState[], bareUrl: st
 
 export async function benchGroupCallJoin(env: BenchEnv): Promise<Figure[]> {
   await env.server.reset();
-  const states: StorageState[] = [];
-  for (const email of ['alice@quorvale.test', 'bob@quorvale.test']) {
-    const setup = await openSignedIn(env.browser, env.server.url, email);
-    states.push(await setup.context.storageState());
-    await setup.close();
-  }
+  const states = [
+    await signedInStorage(env.browser, env.server.url, 'alice@quorvale.test'),
+    await signedInStorage(env.browser, env.server.url, 'bob@quorvale.test'),
+  ];
   const bareUrl = await env.server.addPage('group-call-join', BARE_PAGE);
   const errors: string[] = [];
 

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { io } from 'socket.io-client';
 import { sessionToken, signedIn, untilConnected, type Person } from './people';
+import { audioPeak } from './media';
 
 /*
  * One-to-one calls between two (or three) signed-in users, with Chromium's fake camera and
@@ -57,25 +58,7 @@ async function framesKeepComing(page: Page) {
 }
 
 /** The loudest moment of the peer's sound over 1.5 s, from the page's call audio element. */
-const remoteLevel = (page: Page) =>
-  page.evaluate(async () => {
-    const element = document.querySelector<HTMLAudioElement>('audio[data-call-remote-audio]');
-    const stream = element?.srcObject as MediaStream | null;
-    if (!stream || stream.getAudioTracks().length === 0) return -1;
-    const context = new AudioContext();
-    const analyser = context.createAnalyser();
-    context.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let peak = 0;
-    const until = performance.now() + 1500;
-    while (performance.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      analyser.getFloatTimeDomainData(samples);
-      for (const value of samples) peak = Math.max(peak, Math.abs(value));
-    }
-    await context.close();
-    return peak;
-  });
+const remoteLevel = (page: Page) => audioPeak(page, 'audio[data-call-remote-audio]');
 
 async function connected(screen: Locator) {
   await expect(screen.getByText(/^\d\d:\d\d$/)).toBeVisible();

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signedIn, untilConnected, type Person } from './people';
+import { audioPeak } from './media';
 
 /*
  * A group video call between alice, bob and carol in "Soirée jeux", with Chromium's fake camera and
@@ -37,25 +38,7 @@ async function framesKeepComing(page: Page, name: Name) {
 }
 
 /** The loudest moment over 1.5 s of `name`'s sound, from that member's own audio element. */
-const levelOf = (page: Page, name: Name) =>
-  page.evaluate(async (id) => {
-    const element = document.querySelector<HTMLAudioElement>(`audio[data-member-audio$=":${id}"]`);
-    const stream = element?.srcObject as MediaStream | null;
-    if (!stream || stream.getAudioTracks().length === 0) return -1;
-    const context = new AudioContext();
-    const analyser = context.createAnalyser();
-    context.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let peak = 0;
-    const until = performance.now() + 1500;
-    while (performance.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      analyser.getFloatTimeDomainData(samples);
-      for (const value of samples) peak = Math.max(peak, Math.abs(value));
-    }
-    await context.close();
-    return peak;
-  }, IDS[name]);
+const levelOf = (page: Page, name: Name) => audioPeak(page, `audio[data-member-audio$=":${IDS[name]}"]`);
 
 /** Alice starts a call from the group's chat. */
 async function startCall(host: Person, type: 'video' | 'audio') {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { signedIn, untilConnected, type Person } from './people';
+import { audioPeak } from './media';
 
 /*
  * The seeded server "Les Quorveurs" (alice owns it, bob administers it, carol is a member) and its
@@ -44,25 +45,7 @@ async function enterVoice(server: Locator): Promise<Locator> {
 }
 
 /** The loudest moment over 1.5 s of one member's sound, from that member's media element. */
-const memberLevel = (page: Page, name: Name) =>
-  page.evaluate(async (id) => {
-    const element = document.querySelector<HTMLAudioElement>(`audio[data-voice-member="${id}"]`);
-    const stream = element?.srcObject as MediaStream | null;
-    if (!stream || stream.getAudioTracks().length === 0) return -1;
-    const context = new AudioContext();
-    const analyser = context.createAnalyser();
-    context.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let peak = 0;
-    const until = performance.now() + 1500;
-    while (performance.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      analyser.getFloatTimeDomainData(samples);
-      for (const value of samples) peak = Math.max(peak, Math.abs(value));
-    }
-    await context.close();
-    return peak;
-  }, IDS[name]);
+const memberLevel = (page: Page, name: Name) => audioPeak(page, `audio[data-voice-member="${IDS[name]}"]`);
 
 async function hears(page: Page, name: Name) {
   await expect.poll(() => memberLevel(page, name), { timeout: 15_000 }).toBeGreaterThan(0.05);

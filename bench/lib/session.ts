@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { openPage, type BenchPage } from './browser';
+import { openPage, type BenchPage, type StorageState } from './browser';
 
 export const PASSWORD = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
 
@@ -32,6 +32,16 @@ export async function openSignedIn(browser: Browser, url: string, email: string)
   const bench = await openAtLogin(browser, url);
   await signIn(bench.page, email);
   return bench;
+}
+
+/** The stored session of `email` signed in at full speed: the later runs start from it. */
+export async function signedInStorage(browser: Browser, url: string, email: string): Promise<StorageState> {
+  const setup = await openSignedIn(browser, url, email);
+  try {
+    return await setup.context.storageState();
+  } finally {
+    await setup.close();
+  }
 }
 
 export async function openMessagesTab(page: Page): Promise<void> {
