@@ -18,6 +18,7 @@ import {
 import { DmList } from './DmList';
 import { GroupsTab } from './GroupsTab';
 import type { PageTabsController } from '../../lib/pageTabsController';
+import { reportPagesScroll } from '../../lib/useScrollPages';
 import styles from './ConversationsScreen.module.css';
 
 const TAB_ANIMATION_MS = 220;
@@ -106,14 +107,7 @@ function TabPages({ tabs, pages }: { tabs: PageTabsController; pages: ReactNode[
     };
   }, [tabs]);
 
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const position = element.scrollLeft / element.clientWidth;
-    const nearest = Math.round(position);
-    // Sub-pixel widths leave a settled page a hair off its index.
-    tabs.setPosition(Math.abs(position - nearest) < 0.002 ? nearest : position);
-  };
+  const onScroll = () => reportPagesScroll(scroller.current, tabs);
 
   return (
     <div ref={scroller} className={styles.pages} onScroll={onScroll}>

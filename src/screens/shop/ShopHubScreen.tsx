@@ -1,7 +1,8 @@
 import { ArrowLeft, Award, Flag } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { PageTabsController } from '../../lib/pageTabsController';
+import { useScrollPages } from '../../lib/useScrollPages';
 import { pageRoute, useNavigator, VisibilityScope } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
@@ -97,32 +98,13 @@ function HubTabs({ tabs, labels }: { tabs: PageTabsController; labels: string[] 
 
 function HubPages({ tabs, pages }: { tabs: PageTabsController; pages: React.ReactNode[] }) {
   useListenable(tabs);
-  const scroller = useRef<HTMLDivElement>(null);
+  const { scroller, onScroll } = useScrollPages(tabs);
 
   // Back on the hub (or after a resize) the pages stand where the controller does.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element && element.clientWidth > 0) element.scrollLeft = tabs.position * element.clientWidth;
-  }, [tabs]);
-
-  useEffect(
-    () =>
-      tabs.attachPager((index) => {
-        const element = scroller.current;
-        if (!element || element.clientWidth === 0) return tabs.setPosition(index);
-        // The scroll events move the controller along, so the indicator slides with the pages.
-        element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-      }),
-    [tabs],
-  );
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const position = element.scrollLeft / element.clientWidth;
-    const nearest = Math.round(position);
-    tabs.setPosition(Math.abs(position - nearest) < 0.002 ? nearest : position);
-  };
+  }, [scroller, tabs]);
 
   return (
     <div ref={scroller} className={styles.pages} onScroll={onScroll}>

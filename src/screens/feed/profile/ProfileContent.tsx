@@ -9,9 +9,10 @@ import {
   User,
   type LucideIcon,
 } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { absoluteUrl, isVideoUrl } from '../../../lib/mediaUrls';
 import { PageTabsController } from '../../../lib/pageTabsController';
+import { useScrollPages } from '../../../lib/useScrollPages';
 import { useListenable } from '../../../lib/notifier';
 import type { FeedPost } from '../../../models/FeedPost';
 import { useNavigator } from '../../../navigation';
@@ -256,7 +257,7 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
   counts: readonly number[];
 }) {
   useListenable(tabs);
-  const scroller = useRef<HTMLDivElement>(null);
+  const { scroller, onScroll } = useScrollPages(tabs);
   const [width, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -267,25 +268,7 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-
-  useEffect(
-    () =>
-      tabs.attachPager((index) => {
-        const element = scroller.current;
-        if (!element || element.clientWidth === 0) return tabs.setPosition(index);
-        element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-      }),
-    [tabs],
-  );
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const position = element.scrollLeft / element.clientWidth;
-    const nearest = Math.round(position);
-    tabs.setPosition(Math.abs(position - nearest) < 0.001 ? nearest : position);
-  };
+  }, [scroller]);
 
   const height = width > 0 ? swipeHeight(tabs.position, counts, width) : undefined;
   return (
