@@ -116,7 +116,7 @@ function PostCardOverlay({ overlay, onOpen }: { overlay: ViewerOverlay; onOpen: 
       }}
       data-post-card=""
     >
-      <span className={styles.cardHeader}>
+      <span className={canvas.cardHeader}>
         <span className={styles.cardAvatar}>
           {avatar ? <NetworkImage src={avatar} className={canvas.fill} errorView={person} /> : person}
         </span>
