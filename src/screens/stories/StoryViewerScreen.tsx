@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { useListenable } from '../../lib/notifier';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import type { Story, StoryGroup } from '../../models/Story';
-import { pageRoute, rootNavigator, useNavigator } from '../../navigation';
+import { pageRoute, rootNavigator, useIsVisible, useNavigator } from '../../navigation';
 import { enterImmersive, leaveImmersive } from '../../platform/systemBars';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
@@ -109,6 +109,10 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   const [drag, setDrag] = useState({ offset: 0, dragging: false });
   const [slide, setSlide] = useState(0);
   const held = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
+
+  // A page opened from the story (a post, a profile) holds it until the viewer shows again.
+  const visible = useIsVisible();
+  useEffect(() => controller.setCovered(!visible), [controller, visible]);
 
   useEffect(() => {
     void enterImmersive();

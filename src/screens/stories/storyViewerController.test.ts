@@ -64,6 +64,24 @@ describe('StoryViewerController', () => {
     controller.dispose();
   });
 
+  it('stands still while covered by a page it opened, whoever asks to resume, and goes on once shown', () => {
+    const { controller, closed } = viewer([group('a', story('1', 'a'))]);
+    controller.start();
+    vi.advanceTimersByTime(1000);
+    controller.pause();
+    controller.setCovered(true);
+    // The opener resumes as soon as the page is pushed; the page still covers the story.
+    controller.resume();
+    controller.releaseProgress();
+    vi.advanceTimersByTime(8000);
+    expect(closed).toEqual([]);
+    expect(controller.progressValue).toBeCloseTo(0.2, 1);
+    controller.setCovered(false);
+    vi.advanceTimersByTime(4100);
+    expect(closed).toEqual([true]);
+    controller.dispose();
+  });
+
   it('moves on from a video of length zero at the first tick', async () => {
     const video: StoryVideo = {
       element: {} as HTMLVideoElement,

@@ -51,6 +51,7 @@ export class StoryViewerController extends ChangeNotifier {
   private _clockStart = 0;
   private _pausedSince: number | undefined;
   private _pausedTotal = 0;
+  private _covered = false;
   /** Bumped by every start, so a video ready after a move is dropped. */
   private _startCount = 0;
   private _closed = false;
@@ -183,8 +184,19 @@ export class StoryViewerController extends ChangeNotifier {
     this.video?.pause();
   }
 
+  /**
+   * While another page covers the viewer (a post or a profile it opened), nothing plays, whoever asks
+   * to resume; uncovered, the story goes on.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    if (covered) this.pause();
+    else this.resume();
+  }
+
   resume(): void {
-    if (this._closed) return;
+    if (this._closed || this._covered) return;
     if (this.paused) {
       this.paused = false;
       if (this._pausedSince !== undefined) this._pausedTotal += Date.now() - this._pausedSince;
@@ -202,7 +214,7 @@ export class StoryViewerController extends ChangeNotifier {
 
   /** Lets the progress run again, leaving the video as it is. */
   releaseProgress(): void {
-    if (this._closed || !this.paused) return;
+    if (this._closed || this._covered || !this.paused) return;
     this.paused = false;
     if (this._pausedSince !== undefined) this._pausedTotal += Date.now() - this._pausedSince;
     this._pausedSince = undefined;
