@@ -50,7 +50,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'devserver/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'checks/**/*.ts',
+      'tools/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'checks/**/*.test.ts'],
     // Component tests opt into a DOM with a `// @vitest-environment jsdom` docblock.
     restoreMocks: true,
   },
