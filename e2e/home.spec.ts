@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
@@ -205,6 +206,16 @@ test('back on the home shell returns to the dashboard, then asks before leaving'
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await page.screenshot({ path: '/tmp/home-shell.png' });
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the dashboard keeps all its content in landmarks and passes the accessibility check', async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true });
+  await expect(page.getByRole('progressbar', { name: 'Expérience' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Accueil' })).toContainText('Raccourcis');
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   await context.close();
 });
 

@@ -151,6 +151,8 @@ for (const { area, chunk: pattern, open, place, drawn } of areas) {
     chunkRequests.release();
     await expect(drawn(place(page))).toBeVisible();
     await expect(loading).toHaveCount(0);
+    // Drawn, the whole page passes, not only its loading state.
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     expect(errors).toEqual([]);
     await alice.context.close();
   });

@@ -261,74 +261,76 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
           </button>
         </header>
 
-        <HeroCard
-          displayName={user?.username ?? NO_USER_NAME}
-          avatarUrl={ApiService.avatarUrl(user?.avatar)}
-          level={level}
-          xpInLevel={xpInLevel}
-          xpSpan={span}
-          progress={progress}
-          balance={user?.points ?? 0}
-          onTap={() => onSwitchTab(PROFILE_TAB)}
-          onBalanceTap={openShop}
-        />
-
-        <SectionLabel text={t('home.section.shortcuts')} />
-        <div className={styles.grid}>
-          <ActionTile
-            icon={MessageCircle}
-            title={t('nav.messages')}
-            subtitle={t('home.action.messages.sub')}
-            colors={[0xff00d9a3, 0xff00a3ff]}
-            onTap={() => onSwitchTab(MESSAGES_TAB)}
-          />
-          <ActionTile
-            icon={GalleryVerticalEnd}
-            title={t('home.action.feed.title')}
-            subtitle={t('home.action.feed.sub')}
-            colors={[0xff7c4dff, 0xffb388ff]}
-            onTap={() => onSwitchTab(FEED_TAB)}
-          />
-          <ActionTile
-            icon={Users}
-            title={t('nav.friends')}
-            subtitle={t('home.action.friends.sub')}
-            colors={[0xff2979ff, 0xff40c4ff]}
-            onTap={() => onSwitchTab(FRIENDS_TAB)}
-          />
-          <ActionTile
-            icon={PersonIcon}
-            title={t('nav.profile')}
-            subtitle={t('home.action.profile.sub')}
-            colors={[0xffff9100, 0xffffc400]}
+        <main aria-label={t('nav.home')}>
+          <HeroCard
+            displayName={user?.username ?? NO_USER_NAME}
+            avatarUrl={ApiService.avatarUrl(user?.avatar)}
+            level={level}
+            xpInLevel={xpInLevel}
+            xpSpan={span}
+            progress={progress}
+            balance={user?.points ?? 0}
             onTap={() => onSwitchTab(PROFILE_TAB)}
+            onBalanceTap={openShop}
           />
-        </div>
 
-        <SectionLabel text={t('home.section.discover')} />
-        <div className={styles.features}>
-          <FeatureCard
-            icon={Store}
-            title={t('home.feature.shop.title')}
-            subtitle={t('home.feature.shop.sub')}
-            colors={[0xffffb300, 0xffff6f00]}
-            onTap={openShop}
-          />
-          <FeatureCard
-            icon={Award}
-            title={t('home.feature.pass.title')}
-            subtitle={t('home.feature.pass.sub')}
-            colors={[0xffe040fb, 0xff7c4dff]}
-            onTap={() => void navigator.push(pageRoute(() => <BattlePassScreen />))}
-          />
-          <FeatureCard
-            icon={Shield}
-            title={t('home.feature.privacy.title')}
-            subtitle={t('home.feature.privacy.sub')}
-            colors={[0xff00d9a3, 0xff00897b]}
-            onTap={openSettings}
-          />
-        </div>
+          <SectionLabel text={t('home.section.shortcuts')} />
+          <div className={styles.grid}>
+            <ActionTile
+              icon={MessageCircle}
+              title={t('nav.messages')}
+              subtitle={t('home.action.messages.sub')}
+              colors={[0xff00d9a3, 0xff00a3ff]}
+              onTap={() => onSwitchTab(MESSAGES_TAB)}
+            />
+            <ActionTile
+              icon={GalleryVerticalEnd}
+              title={t('home.action.feed.title')}
+              subtitle={t('home.action.feed.sub')}
+              colors={[0xff7c4dff, 0xffb388ff]}
+              onTap={() => onSwitchTab(FEED_TAB)}
+            />
+            <ActionTile
+              icon={Users}
+              title={t('nav.friends')}
+              subtitle={t('home.action.friends.sub')}
+              colors={[0xff2979ff, 0xff40c4ff]}
+              onTap={() => onSwitchTab(FRIENDS_TAB)}
+            />
+            <ActionTile
+              icon={PersonIcon}
+              title={t('nav.profile')}
+              subtitle={t('home.action.profile.sub')}
+              colors={[0xffff9100, 0xffffc400]}
+              onTap={() => onSwitchTab(PROFILE_TAB)}
+            />
+          </div>
+
+          <SectionLabel text={t('home.section.discover')} />
+          <div className={styles.features}>
+            <FeatureCard
+              icon={Store}
+              title={t('home.feature.shop.title')}
+              subtitle={t('home.feature.shop.sub')}
+              colors={[0xffffb300, 0xffff6f00]}
+              onTap={openShop}
+            />
+            <FeatureCard
+              icon={Award}
+              title={t('home.feature.pass.title')}
+              subtitle={t('home.feature.pass.sub')}
+              colors={[0xffe040fb, 0xff7c4dff]}
+              onTap={() => void navigator.push(pageRoute(() => <BattlePassScreen />))}
+            />
+            <FeatureCard
+              icon={Shield}
+              title={t('home.feature.privacy.title')}
+              subtitle={t('home.feature.privacy.sub')}
+              colors={[0xff00d9a3, 0xff00897b]}
+              onTap={openSettings}
+            />
+          </div>
+        </main>
       </PullToRefresh>
     </div>
   );

@@ -31,9 +31,12 @@ const CATEGORY_LOOKS: Readonly<Record<string, CategoryLook>> = {
 const lookOf = (category: string): CategoryLook | undefined =>
   Object.hasOwn(CATEGORY_LOOKS, category) ? CATEGORY_LOOKS[category] : undefined;
 
-/** "all", then every category of the catalogue once, in code-unit order. */
+/**
+ * "all", then every category of the catalogue once, in code-unit order. A category that is itself
+ * called "all" gets no second pill: its items already show under the first.
+ */
 export function _cats(items: readonly ShopItem[]): string[] {
-  const distinct = [...new Set(items.map((item) => item.category))];
+  const distinct = [...new Set(items.map((item) => item.category))].filter((category) => category !== ALL);
   return [ALL, ...distinct.sort((x, y) => (x < y ? -1 : x > y ? 1 : 0))];
 }
 

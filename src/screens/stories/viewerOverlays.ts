@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../models/json';
+import { MAX_SCALE, MIN_SCALE } from './overlayGestures';
 import { WHITE, type ArgbColor, type OverlayAlign } from './storyOverlay';
 import { withBaseUrl } from './sharedPostMedia';
 import { baseUrl } from '../../config';
@@ -37,6 +38,7 @@ export function parseColor(value: unknown, fallback: ArgbColor): ArgbColor {
 
 const numberOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 /** Texts as written; numbers (ids sent as integers) become text. */
 const textOr = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -45,9 +47,12 @@ export function readViewerOverlay(map: JsonObject): ViewerOverlay {
   const url = textOr(map.url, '');
   return {
     type: textOr(map.type, 'text'),
-    x: numberOr(map.x, 0.5),
-    y: numberOr(map.y, 0.5),
-    scale: numberOr(map.scale, 1),
+    // The canvas keeps every overlay inside the story and within its pinch range; a map written
+    // elsewhere is held to the same bounds, so it can neither hide off screen nor blow up over the
+    // viewer's tap zones.
+    x: clamp(numberOr(map.x, 0.5), 0, 1),
+    y: clamp(numberOr(map.y, 0.5), 0, 1),
+    scale: clamp(numberOr(map.scale, 1), MIN_SCALE, MAX_SCALE),
     rotation: numberOr(map.rotation, 0),
     color: parseColor(map.color, WHITE),
     bg: map.bg === undefined || map.bg === null ? undefined : parseColor(map.bg, 0),
