@@ -38,6 +38,7 @@ import {
 } from './feedScreenState';
 import { FeedScrollController } from './feedScrollController';
 import { FeedSearchScreen } from './FeedSearchScreen';
+import { ownFeedProfileRequests } from './ownFeedProfile';
 import { SavedPostsScreen } from './SavedPostsScreen';
 import { _VorudReel } from './VorudReel';
 import styles from './FeedScreen.module.css';
@@ -120,6 +121,7 @@ export function FeedScreen() {
   const state = useScreenState((p) => new _FeedScreenState(p), props);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => (scroller ? scroll.attach(scroller) : undefined), [scroller, scroll]);
+  useEffect(() => ownFeedProfileRequests.addListener(() => state._tabs.animateTo(PROFILE_TAB)), [state]);
 
   const swipe = useTouchDrag(
     ({ last, tap, velocity: [vx], direction: [dx] }) => {

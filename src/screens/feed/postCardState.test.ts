@@ -18,6 +18,7 @@ function fakeUi(answers: { reason?: string; confirm?: boolean; edited?: string }
     openShare: async () => undefined,
     openLikers: vi.fn(),
     openProfile: vi.fn(),
+    openOwnProfile: vi.fn(),
     openHashtag: vi.fn(),
     openImage: vi.fn(),
     openMoreSheet: vi.fn(),
@@ -196,6 +197,17 @@ describe('mentions', () => {
     await state._openMentionedProfile('bob');
     expect(vi.mocked(ui.openProfile).mock.calls[0]![1]).toBe(opens);
   });
+
+  it.each(['alice', ' ALICE '])(
+    'opens the own profile tab for a mention of oneself (%j), searching nobody',
+    async (name) => {
+      const searchUsers = vi.fn(async () => [] as User[]);
+      const { state, toasts, ui } = makeCard({ searchUsers } as unknown as PostCardApi, post);
+      await state._openMentionedProfile(name);
+      expect(ui.openOwnProfile).toHaveBeenCalledOnce();
+      expect([searchUsers.mock.calls, toasts]).toEqual([[], []]);
+    },
+  );
 
   it.each([
     [[] as User[], 'Utilisateur introuvable'],

@@ -43,6 +43,8 @@ export interface PostCardUi {
   openShare(post: FeedPost): Promise<unknown>;
   openLikers(postId: string): void;
   openProfile(userId: string, username: string, avatar: string | undefined): void;
+  /** The signed-in user's own profile tab of the feed. */
+  openOwnProfile(): void;
   openHashtag(tag: string): void;
   openImage(url: string): void;
   /** Shows the sheet; a row closes it, then runs its action. */
@@ -159,10 +161,17 @@ export class _FeedPostCardEmbedState extends ScreenState<PostCardProps> {
     this.props.ui.openProfile(post.authorId, post.authorUsername, post.authorAvatar);
   };
 
-  /** A tapped mention: the user of that exact name (any case), else the first one found. */
+  /**
+   * A tapped mention: oneself opens the own profile tab (the search leaves the caller out); anyone
+   * else the user of that exact name (any case), else the first one found.
+   */
   readonly _openMentionedProfile = async (name: string): Promise<void> => {
     const wanted = name.trim();
     if (wanted === '') return;
+    if (this.props.currentUser()?.username.toLowerCase() === wanted.toLowerCase()) {
+      this.props.ui.openOwnProfile();
+      return;
+    }
     try {
       const users = await this.props.api.searchUsers(wanted);
       const user = users.find((item) => item.username.toLowerCase() === wanted.toLowerCase()) ?? users[0];

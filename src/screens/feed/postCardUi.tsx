@@ -5,6 +5,7 @@ import { PostLikersSheet } from './likers/PostLikersSheet';
 import { FeedUserProfileScreen } from './FeedUserProfileScreen';
 import { _FullScreenImage } from './FullScreenImage';
 import { HashtagFeedScreen } from './HashtagFeedScreen';
+import { ownFeedProfileRequests } from './ownFeedProfile';
 import { askEditedText, confirmPostDeletion } from './postDialogs';
 import type { PostCardUi } from './postCardState';
 import { PostCommentsSheet } from './PostCommentsSheet';
@@ -32,6 +33,11 @@ export function postCardUi(navigator: NavigatorState): PostCardUi {
       void navigator.push(
         pageRoute(() => <FeedUserProfileScreen userId={userId} username={username} avatar={avatar} />),
       ),
+    openOwnProfile: () => {
+      // From a page over the home shell too: back to the shell, whose feed shows the own tab.
+      navigator.popUntil((route) => route.name === '/home');
+      ownFeedProfileRequests.notifyListeners();
+    },
     openHashtag: (tag) => void navigator.push(pageRoute(() => <HashtagFeedScreen tag={tag} />)),
     openImage: (url) =>
       void navigator.push(

@@ -16,6 +16,16 @@ function embed(given: { post?: FeedPost; sharedPostId?: string }, getPost = vi.f
 }
 
 describe('repost embed loading', () => {
+  // The view draws its first frame before the state is attached: that frame must not say "unavailable".
+  it.each([
+    { name: 'a nested post', given: { post: shared, sharedPostId: '7' }, post: shared, loading: false },
+    { name: 'an id alone', given: { sharedPostId: '7' }, post: undefined, loading: true },
+    { name: 'neither', given: { sharedPostId: '' }, post: undefined, loading: false },
+  ])('starts, before its first frame, from $name', ({ given, post, loading }) => {
+    const state = new _RepostEmbedState({ ...given, api: { getPost: vi.fn() } });
+    expect([state._post, state._loading]).toEqual([post, loading]);
+  });
+
   it('shows a nested post at once and fetches nothing', () => {
     const { state, getPost, drawFirstFrame } = embed({ post: shared, sharedPostId: '7' });
     drawFirstFrame();

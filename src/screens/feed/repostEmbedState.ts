@@ -14,18 +14,26 @@ const nextFrame = (run: () => void) => requestAnimationFrame(() => run());
 
 /** The shared post of a repost: the nested one, else fetched once after the first frame. */
 export class _RepostEmbedState extends ScreenState<RepostEmbedStateProps> {
+  // Set from the start, not in initState: the first frame is drawn before initState runs.
   _post: FeedPost | undefined;
-  _loading = false;
+  _loading: boolean;
   private _started = false;
+
+  constructor(props: RepostEmbedStateProps) {
+    super(props);
+    this._post = props.post;
+    this._loading = this._post === undefined && this._sharedPostId !== '';
+  }
+
+  private get _sharedPostId(): string {
+    return this.props.sharedPostId ?? '';
+  }
 
   override initState(): void {
     // React's development double mount must not fetch twice.
-    if (this._started) return;
+    if (this._started || !this._loading) return;
     this._started = true;
-    this._post = this.props.post;
-    const id = this.props.sharedPostId ?? '';
-    if (this._post !== undefined || id === '') return;
-    this._loading = true;
+    const id = this._sharedPostId;
     (this.props.afterFirstFrame ?? nextFrame)(() => void this._fetch(id));
   }
 

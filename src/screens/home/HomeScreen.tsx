@@ -33,6 +33,7 @@ import {
   ProfileScreen,
   shareArea,
 } from '../areas';
+import { HOME_FEED_TAB, ownFeedProfileRequests } from '../feed/ownFeedProfile';
 import { DashboardTab } from './DashboardTab';
 import { showGroupCallInviteDialog } from './GroupCallInviteDialog';
 import { _HomeScreenState, type HomeScreenProps } from './homeScreenState';
@@ -159,6 +160,7 @@ export function HomeScreen() {
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
   useWillPop(state.onBackPressed);
+  useEffect(() => ownFeedProfileRequests.addListener(() => state.selectTab(HOME_FEED_TAB)), [state]);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
   useEffect(() => afterNextFrame(prefetchLazyModules), []);
 

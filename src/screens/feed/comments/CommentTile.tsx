@@ -68,7 +68,7 @@ export const CommentTile = memo(function CommentTile({
           <span className={styles.name}>{name}</span>
           {isImage ? (
             <span className={styles.gif}>
-              <NetworkImage src={_gifSrc(content)} alt="GIF" errorView={text} />
+              <NetworkImage className={styles.gifPicture} src={_gifSrc(content)} alt="GIF" errorView={text} />
             </span>
           ) : (
             text
