@@ -9,7 +9,7 @@ type Drag = (page: Page, from: Point, to: Point) => Promise<void>;
 
 const fingerDrag: Drag = async (page, from, to) => {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: Point[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [from]);
   for (let step = 1; step <= 10; step++)
