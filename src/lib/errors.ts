@@ -36,3 +36,13 @@ export function errorMessage(error: unknown): string {
   const text = error instanceof Error ? error.toString() : String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
+
+/**
+ * A failure's text for a screen's message: the app's own exceptions as they write themselves
+ * ("Exception: " and the message), any other error by its message alone, never its class name.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

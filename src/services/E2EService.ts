@@ -104,6 +104,28 @@ export class E2EService {
     return openSealed(text, key);
   }
 
+  /**
+   * As `decryptContent`, for a text shown once and never opened again (a notification): when the
+   * stored key standing in for the server's answer cannot open it, the answer is awaited and tried.
+   */
+  async decryptContentSettled(
+    text: string,
+    partnerId?: ConversationId,
+    groupId?: ConversationId,
+  ): Promise<string> {
+    const shown = await this.decryptContent(text, partnerId, groupId);
+    const conversation = conversationOf(partnerId, groupId);
+    if (shown !== LOCKED_MESSAGE_TEXT || conversation === undefined) return shown;
+    const answer = this._requests.get(conversation.ref);
+    if (answer === undefined) return shown;
+    try {
+      const key = await answer;
+      return key === undefined ? shown : await openSealed(text, key);
+    } catch {
+      return shown;
+    }
+  }
+
   /** Listens for answers that replace a stored key this instance already used; returns the unsubscribe. */
   onKeyReplaced(listener: KeyReplacedListener): () => void {
     this._keyListeners.add(listener);

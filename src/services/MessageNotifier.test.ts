@@ -16,7 +16,7 @@ function startNotifier({
     socket,
     notifications: { showForMessage: async (options) => void shown.push(options) },
   });
-  const e2e = { decryptContent };
+  const e2e = { decryptContentSettled: decryptContent };
   const hold = notifier.start({ readUser: () => user, decryption: e2e, isShown: () => true });
   return { socket, shown, e2e, hold };
 }
@@ -188,7 +188,7 @@ describe('MessageNotifier', () => {
     const { socket, e2e } = startNotifier();
     socket.deliver(event, { id: 1, content: 'ENC:x', ...fields });
     await settle();
-    expect(e2e.decryptContent).toHaveBeenCalledWith(...args);
+    expect(e2e.decryptContentSettled).toHaveBeenCalledWith(...args);
   });
 
   it.each<[string, JsonObject, Partial<MessageNotificationOptions> | null]>([

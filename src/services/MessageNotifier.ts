@@ -13,8 +13,8 @@ const SOMEONE = "Quelqu'un";
 const NEW_MESSAGE = 'Nouveau message';
 const PREVIEW_LENGTH = 100;
 
-/** Decrypts the previews of encrypted messages. */
-export type PreviewDecryption = Pick<E2EService, 'decryptContent'>;
+/** Decrypts the previews of encrypted messages, with the server's current key. */
+export type PreviewDecryption = Pick<E2EService, 'decryptContentSettled'>;
 
 /** Whoever keeps the notifier going: the home shell, while it lives. */
 export interface MessageNotifierOwner {
@@ -137,7 +137,7 @@ export async function buildPreview(
   if (text === '') return NEW_MESSAGE;
   if (text.startsWith('ENC:')) {
     try {
-      text = await decryption.decryptContent(text, partnerId, groupOrChannelId);
+      text = await decryption.decryptContentSettled(text, partnerId, groupOrChannelId);
     } catch {
       return NEW_MESSAGE;
     }

@@ -6,6 +6,7 @@ import { memoryPreferencesBackend, PreferencesStore, type PreferencesBackend } f
 import { memorySecureStorageBackend } from '../platform/secureStorage';
 import { ALICE, BOB, withStandIn } from '../test/standIn';
 import { E2EService, EncryptionUnavailable, LOCKED_MESSAGE_TEXT } from './E2EService';
+import { buildPreview } from './MessageNotifier';
 import { sessionEnded } from './sessionEvents';
 import { SessionKeyStore, sessionKeys } from './sessionKeys';
 import { StorageService } from './StorageService';
@@ -153,6 +154,18 @@ describe('the keys of the session on the device', () => {
     const third = await startOn(device);
     standIn.server.faults.inject({ path: DM_KEY_OF_BOB, dropConnection: true });
     expect(await serviceFor(token, third.keys).decryptContent(newText, BOB)).toBe('Après');
+  });
+
+  it("gives a notification's preview the answer's key when the stored one cannot open its text", async () => {
+    const token = issueToken(standIn.server.store, ALICE);
+    const keys = new SessionKeyStore();
+    keys.put(token, 'dm', String(BOB), new Uint8Array(randomBytes(32)));
+    const sealed = await sealedFromBob('Tu viens ce soir ?');
+    standIn.server.faults.inject({ path: DM_KEY_OF_BOB, delayMs: 150, times: 1 });
+    // A notification is shown once: it cannot be opened again later, as the chat's rows are.
+    expect(await buildPreview({ content: sealed }, serviceFor(token, keys), undefined, String(BOB))).toBe(
+      'Tu viens ce soir ?',
+    );
   });
 
   it('keeps a burst of answers across a restart, each forgotten on its own', async () => {

@@ -2,13 +2,8 @@
 import { fireEvent, render } from '@testing-library/react';
 import { baseUrl } from '../../config';
 import { Message, type MessageFields } from '../../models/Message';
-import {
-  _fileIcon,
-  _formatFileSize,
-  _isAudioAttachment,
-  _isImageAttachment,
-  _isVideoAttachment,
-} from './bubbleAttachments';
+import { _fileIcon, _isAudioAttachment, _isImageAttachment, _isVideoAttachment } from './bubbleAttachments';
+import { _formatFileSize } from './fileSize';
 import { _chatImageRatios, _chatImageSize, ChatImage } from './ChatImage';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 

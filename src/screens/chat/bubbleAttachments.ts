@@ -13,12 +13,6 @@ export const _isImageAttachment = attachmentTest('image/', ['.jpg', '.jpeg', '.p
 export const _isVideoAttachment = attachmentTest('video/', ['.mp4', '.mov', '.avi', '.mkv', '.webm']);
 export const _isAudioAttachment = attachmentTest('audio/', ['.m4a', '.mp3', '.aac', '.ogg', '.wav']);
 
-export function _formatFileSize(bytes: number): string {
-  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} Mo`;
-  if (bytes < 1024) return `${bytes} o`;
-  return `${Math.round(bytes / 1024)} Ko`;
-}
-
 export type FileIconKind = 'pdf' | 'document' | 'table' | 'archive' | 'android' | 'file';
 
 /** The file card's icon; the tests keep the type's case on purpose. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The stand-in cases stream their uploads with the browser's XMLHttpRequest.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../lib/errors';
 import { ALICE, BOB, withStandIn } from '../../test/standIn';
 import type { ChatIds } from './chatIds';
 import { closeChats, loaded, openChat } from './chatTestHarness';
@@ -157,9 +158,7 @@ describe('attachment rules', () => {
     const { uploads, api, notices, toast } = uploadsWith(DM);
     api.uploadAttachmentBytes.mockResolvedValueOnce({ file_name: 'a.pdf' } as never);
     await uploads.uploadAndSendBytes(sized(1), 'a.pdf', 'application/pdf');
-    expect(toast).toHaveBeenCalledWith(
-      'Erreur envoi fichier: Error: URL de fichier vide, vérifiez le serveur',
-    );
+    expect(toast.mock.calls).toEqual([['Erreur envoi fichier: URL de fichier vide, vérifiez le serveur']]);
     expect(api.sendDmMessage).not.toHaveBeenCalled();
     expect(notices.cancelNotification).toHaveBeenCalledWith(uploadNotificationId('a.pdf'));
   });
@@ -286,6 +285,27 @@ describe('attach sources', () => {
     ]);
   });
 
+  it('names each failed gallery file in its toast and goes on with the next', async () => {
+    const files = [fileNamed('a.jpg'), fileNamed('b.mp4'), fileNamed('c.png')];
+    const { uploads, api, notices, toast } = uploadsWith(GROUP, {
+      devices: fakeDevices({ chooseSource: async () => 'gallery', pickGalleryMedia: async () => files }),
+    });
+    api.uploadAttachmentBytes
+      .mockRejectedValueOnce(new AppException('Fichier refusé', 415))
+      .mockResolvedValueOnce({ file_name: 'b.mp4' } as never);
+    await uploads.pickAndUploadFile();
+    expect(toast.mock.calls).toEqual([
+      ['Erreur envoi a.jpg: Exception: Fichier refusé'],
+      ['Erreur envoi b.mp4: URL de fichier vide, vérifiez le serveur'],
+    ]);
+    expect(notices.cancelNotification.mock.calls).toEqual([
+      [uploadNotificationId('a.jpg')],
+      [uploadNotificationId('b.mp4')],
+    ]);
+    expect(api.sendGroupMessage.mock.calls.map((call) => call[2]?.fileUrl)).toEqual(['/uploads/c.png']);
+    expect(uploads.fileName).toBeUndefined();
+  });
+
   it('names a nameless camera photo "photo.jpg" and asks for view-once', async () => {
     const chooseViewOnce = vi.fn(async () => true);
     const { uploads, api } = uploadsWith(DM, {
@@ -308,7 +328,7 @@ describe('attach sources', () => {
       devices: fakeDevices({ chooseSource: async () => source, ...devices }),
     });
     await uploads.pickAndUploadFile();
-    expect(toast).toHaveBeenCalledWith('Erreur lors de la sélection: Error: refusé');
+    expect(toast.mock.calls).toEqual([['Erreur lors de la sélection: refusé']]);
   });
 });
 

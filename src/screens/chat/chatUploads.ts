@@ -1,3 +1,4 @@
+import { failureText } from '../../lib/errors';
 import { ChangeNotifier } from '../../lib/notifier';
 import { asText, type JsonObject } from '../../models/json';
 import { voiceFileOf } from '../../platform/voiceRecorder';
@@ -145,7 +146,7 @@ export class ChatUploads extends ChangeNotifier {
     try {
       files = await devices.pickGalleryMedia();
     } catch (error) {
-      toast(`Erreur lors de la sélection: ${String(error)}`);
+      toast(`Erreur lors de la sélection: ${failureText(error)}`);
       return;
     }
     if (files.length === 0) return;
@@ -162,11 +163,8 @@ export class ChatUploads extends ChangeNotifier {
         if (answer === undefined) return;
         viewOnce = answer;
       }
-      try {
-        await this.uploadAndSendBytes(file, file.name, mimeType, { viewOnce });
-      } catch (error) {
-        toast(`Erreur envoi ${file.name}: ${String(error)}`);
-      }
+      // A failed file is named in its toast, and the batch goes on.
+      await this._uploadAndSend(file, file.name, mimeType, viewOnce, `Erreur envoi ${file.name}: `);
     }
   }
 
@@ -175,7 +173,7 @@ export class ChatUploads extends ChangeNotifier {
     try {
       file = await this._deps.devices.pickAnyFile();
     } catch (error) {
-      this._deps.toast(`Erreur lors de la sélection: ${String(error)}`);
+      this._deps.toast(`Erreur lors de la sélection: ${failureText(error)}`);
       return;
     }
     if (!file || !this._deps.mounted()) return;
@@ -189,12 +187,21 @@ export class ChatUploads extends ChangeNotifier {
   }
 
   /** Uploads the file, then posts the message that carries it; never fails, says what went wrong. */
-  readonly uploadAndSendBytes = async (
+  readonly uploadAndSendBytes = (
     file: Blob,
     givenName: string,
     mimeType: string,
     { viewOnce = false }: { viewOnce?: boolean } = {},
-  ): Promise<void> => {
+  ): Promise<void> => this._uploadAndSend(file, givenName, mimeType, viewOnce, 'Erreur envoi fichier: ');
+
+  /** `failurePrefix` leads the toast of a failed upload or send, before the failure's text. */
+  private async _uploadAndSend(
+    file: Blob,
+    givenName: string,
+    mimeType: string,
+    viewOnce: boolean,
+    failurePrefix: string,
+  ): Promise<void> {
     const { api, notices, toast, mounted } = this._deps;
     const name = baseName(givenName) || `fichier_${this._now()}`;
     if (file.size > MAX_UPLOAD_BYTES) {
@@ -235,14 +242,14 @@ export class ChatUploads extends ChangeNotifier {
       await this._deps.sent().catch(() => undefined);
     } catch (error) {
       void notices.cancelNotification(upload.notificationId);
-      if (mounted() && !upload.cancelled) toast(`Erreur envoi fichier: ${String(error)}`);
+      if (mounted() && !upload.cancelled) toast(`${failurePrefix}${failureText(error)}`);
     } finally {
       if (mounted() && upload === this._current) {
         this._current = undefined;
         this._show(undefined, 0, 0);
       }
     }
-  };
+  }
 
   /** Withdraws the shown upload: its transfer is broken off and its notice removed. */
   readonly cancelUpload = (): void => {

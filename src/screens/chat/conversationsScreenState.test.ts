@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { userRoom } from '../../../devserver/realtime';
 import { E2EService, LOCKED_MESSAGE_TEXT } from '../../services/E2EService';
 import { sessionEnded } from '../../services/sessionEvents';
+import { sessionKeys } from '../../services/sessionKeys';
 import { SocketService } from '../../services/SocketService';
 import { ALICE, BOB, CAROL, withStandIn } from '../../test/standIn';
 import { _ConversationsScreenState } from './conversationsScreenState';
@@ -25,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => realtime.disconnect());
 
 /** Alice's conversations screen, with the loading flag of every draw. */
-function openScreen() {
-  const state = new _ConversationsScreenState({ api: standIn.as(ALICE), realtime });
+function openScreen(api = standIn.as(ALICE)) {
+  const state = new _ConversationsScreenState({ api, realtime });
   const drawnLoading: boolean[] = [state._loading];
   state.attach(() => drawnLoading.push(state._loading));
   /** The flags drawn from now on. */
@@ -37,8 +39,8 @@ function openScreen() {
   return { state, drawnLoading, drawsFromNow };
 }
 
-async function loaded() {
-  const screen = openScreen();
+async function loaded(api?: ReturnType<typeof standIn.as>) {
+  const screen = openScreen(api);
   await vi.waitFor(() => expect(screen.state._loading).toBe(false), WAIT);
   return screen;
 }
@@ -118,6 +120,26 @@ describe('_ConversationsScreenState', () => {
     const [carol, bob] = state._dms;
     expect(dmPreviewText(bob, state._previews, String(ALICE))).toBe('Rendez-vous à 20 h');
     expect(dmPreviewText(carol, state._previews, String(ALICE))).toBe(LOCKED_MESSAGE_TEXT);
+  });
+
+  it('opens a preview shown locked once the answer replaces the stored key', async () => {
+    const bobKeys = new E2EService({ baseUrl: standIn.server.url });
+    bobKeys.token = standIn.as(BOB).token;
+    await standIn
+      .as(BOB)
+      .sendDmMessage(String(ALICE), await bobKeys.encryptContent('Après la nouvelle clé', ALICE));
+    // The session kept another key for bob than the one the server answers with.
+    const api = standIn.as(ALICE);
+    sessionKeys.put(api.token, 'dm', String(BOB), new Uint8Array(randomBytes(32)));
+    standIn.server.faults.inject({ path: `/api/e2e/dm-key/${BOB}`, delayMs: 300, times: 1 });
+
+    const { state } = await loaded(api);
+    const bob = state._dms.find((dm) => dm.partnerId === String(BOB))!;
+    expect(dmPreviewText(bob, state._previews, String(ALICE))).toBe(LOCKED_MESSAGE_TEXT);
+    await vi.waitFor(
+      () => expect(dmPreviewText(bob, state._previews, String(ALICE))).toBe('Après la nouvelle clé'),
+      WAIT,
+    );
   });
 
   it("asks for the previews' keys as soon as the list is read, before the partners' profiles", async () => {

@@ -2,7 +2,7 @@ import { ScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
 import type { Group } from '../../models/Group';
 import type { ApiService } from '../../services/ApiService';
-import { E2EService } from '../../services/E2EService';
+import { E2EService, LOCKED_MESSAGE_TEXT, type KeyKind } from '../../services/E2EService';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { sessionEnded } from '../../services/sessionEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
@@ -53,6 +53,9 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
   _loading = true;
   _error: string | undefined;
   private _subs: Subscription[] = [];
+  private _stopWatchingKeys: (() => void) | undefined;
+  /** Previews shown locked, by message id: opened again when their partner's key is replaced. */
+  private readonly _lockedPreviews = new Map<string, { partnerId: string; content: string }>();
 
   constructor(props: ConversationsScreenProps) {
     super(props);
@@ -71,12 +74,40 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
     if (this._loading) void this._load();
     else void this._silentRefresh();
     this._setupSocket();
+    this._stopWatchingKeys = this._e2e.onKeyReplaced(this._onKeyReplaced);
   }
 
   override dispose(): void {
     for (const subscription of this._subs) subscription.cancel();
     this._subs = [];
+    this._stopWatchingKeys?.();
+    this._stopWatchingKeys = undefined;
   }
+
+  /**
+   * The server's answer brought another key than the one the session kept: the partner's previews
+   * shown locked by the kept key are opened again, as the chat opens its rows.
+   */
+  private readonly _onKeyReplaced = (kind: KeyKind, partnerId: string): void => {
+    if (kind !== 'dm') return;
+    const generation = _ConversationsScreenState._cacheGeneration;
+    const locked = [...this._lockedPreviews].filter(([, sealed]) => sealed.partnerId === partnerId);
+    void Promise.all(
+      locked.map(
+        async ([id, { content }]) => [id, await this._e2e.decryptContent(content, partnerId)] as const,
+      ),
+    ).then((opened) => {
+      const changed = opened.filter(([, text]) => text !== LOCKED_MESSAGE_TEXT);
+      if (changed.length === 0 || !this.mounted) return;
+      this.setState(() => {
+        for (const [id, text] of changed) {
+          this._previews.set(id, text);
+          this._lockedPreviews.delete(id);
+        }
+      });
+      this._storeCaches(generation);
+    });
+  };
 
   /** The full load: the spinner, then the lists or the error view. */
   readonly _load = async (): Promise<void> => {
@@ -154,7 +185,10 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
         const last = dm.lastMessage;
         if (!last?.content.startsWith('ENC:')) return;
         const text = await this._e2e.decryptContent(last.content, dm.partnerId);
-        if (this.mounted) this._previews.set(last.id, text);
+        if (!this.mounted) return;
+        this._previews.set(last.id, text);
+        if (text === LOCKED_MESSAGE_TEXT)
+          this._lockedPreviews.set(last.id, { partnerId: dm.partnerId, content: last.content });
       }),
     );
   }

@@ -58,7 +58,7 @@ function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeSh
   let routeActive = true;
   const e2e = {
     token: undefined as string | undefined,
-    decryptContent: vi.fn(async (text: string) => text),
+    decryptContentSettled: vi.fn(async (text: string) => text),
   };
   const props: HomeScreenProps = {
     socket,
@@ -230,8 +230,8 @@ describe('_HomeScreenState tabs and back button', () => {
 describe('_HomeScreenState message notifications', () => {
   it('shows nothing when the shell closes while the preview is decrypted', async () => {
     let finish!: (text: string) => void;
-    const decryptContent = () => new Promise<string>((resolve) => (finish = resolve));
-    const shell = startShell({ e2e: { token: undefined, decryptContent } });
+    const decryptContentSettled = () => new Promise<string>((resolve) => (finish = resolve));
+    const shell = startShell({ e2e: { token: undefined, decryptContentSettled } });
     shell.socket.deliver('new_dm', { id: 1, sender_id: 2, content: 'ENC:x' });
     shell.closeRoute();
     finish('Salut');

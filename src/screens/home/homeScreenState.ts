@@ -38,7 +38,7 @@ export interface HomeScreenProps {
   /** The signed-in user, read once when the shell subscribes. */
   readUser: () => { id: string; username: string } | undefined;
   /** The shell's own encryption service, for previews. */
-  e2e: Pick<E2EService, 'decryptContent' | 'token'>;
+  e2e: Pick<E2EService, 'decryptContentSettled' | 'token'>;
   /** False once the shell's route has left the navigator. */
   isShown: () => boolean;
   afterFrame: (fn: () => void) => void;

@@ -1,18 +1,7 @@
 import { CircleCheck, X } from 'lucide-react';
 import { Spinner } from '../../../widgets/Spinner';
+import { _human } from '../fileSize';
 import styles from './UploadProgressBanner.module.css';
-
-const KIB = 1024;
-const MIB = 1024 * 1024;
-const GIB = 1024 * 1024 * 1024;
-
-/** A byte count as the banner writes it: o, Ko, Mo (one decimal), Go (two decimals). */
-export function _human(bytes: number): string {
-  if (bytes < KIB) return `${bytes} o`;
-  if (bytes < MIB) return `${Math.floor(bytes / KIB)} Ko`;
-  if (bytes < GIB) return `${(bytes / MIB).toFixed(1)} Mo`;
-  return `${(bytes / GIB).toFixed(2)} Go`;
-}
 
 /** From here the transfer is done and the server is finishing. */
 const FINISHING = 0.999;

@@ -6,7 +6,8 @@ import { EmojiPickerPanel } from './EmojiPickerPanel';
 import { GifPanel } from './GifPanel';
 import { HoldToRecordMic } from './HoldToRecordMic';
 import { _fmt, GlassRecordBar } from './RecordOverlay';
-import { _human, UploadProgressBanner } from './UploadProgressBanner';
+import { _human } from '../fileSize';
+import { UploadProgressBanner } from './UploadProgressBanner';
 
 const gif = (n: number): GifResult => ({
   url: `https://gif.test/${n}.gif`,
@@ -25,7 +26,9 @@ describe('upload banner and record bar', () => {
     [0, '0 o'],
     [1023, '1023 o'],
     [1024, '1 Ko'],
-    [1_048_575, '1023 Ko'],
+    [1536, '2 Ko'],
+    [3000, '3 Ko'],
+    [1_048_575, '1024 Ko'],
     [1_048_576, '1.0 Mo'],
     [1_073_741_823, '1024.0 Mo'],
     [1_073_741_824, '1.00 Go'],

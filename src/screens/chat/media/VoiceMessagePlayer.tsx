@@ -1,6 +1,13 @@
 import { Pause, Play } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useTouchDrag } from '../../../lib/useTouchDrag';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type DOMAttributes,
+  type KeyboardEvent,
+  type PointerEvent,
+  type SyntheticEvent,
+} from 'react';
 import {
   _barHeight,
   _fmt,
@@ -91,6 +98,58 @@ function useVoice(url: string) {
   return { state, _toggle, _seekFraction };
 }
 
+/** Past this many pixels a press is no longer a tap: sideways it seeks along, upright it scrolls. */
+const TAP_SLOP_PX = 4;
+
+/**
+ * The waveform's presses, by pointer events alone so that a finger, a pen and the mouse act alike
+ * and each press counts once: a tap seeks where it lifts, a sideways drag seeks all along. The
+ * waveform keeps its presses to itself, so the message row's swipe to reply, its long press and
+ * the chat's closing flick never take a seek for theirs; an upright move is left to the list,
+ * which scrolls (the browser then cancels the press).
+ */
+function useSeekPresses(seekAt: (clientX: number) => void): DOMAttributes<HTMLElement> {
+  const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | undefined>(undefined);
+  const keep = (event: SyntheticEvent) => event.stopPropagation();
+  const ours = (event: PointerEvent) => press.current?.id === event.pointerId;
+  return {
+    onPointerDown: (event) => {
+      keep(event);
+      if (event.button !== 0) return;
+      press.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove: (event) => {
+      keep(event);
+      const current = press.current;
+      if (!current || !ours(event)) return;
+      const dx = Math.abs(event.clientX - current.x);
+      if (!current.dragging && dx > TAP_SLOP_PX && dx > Math.abs(event.clientY - current.y))
+        current.dragging = true;
+      if (current.dragging) seekAt(event.clientX);
+    },
+    onPointerUp: (event) => {
+      keep(event);
+      const current = press.current;
+      if (!current || !ours(event)) return;
+      press.current = undefined;
+      const still =
+        Math.abs(event.clientX - current.x) <= TAP_SLOP_PX &&
+        Math.abs(event.clientY - current.y) <= TAP_SLOP_PX;
+      if (current.dragging || still) seekAt(event.clientX);
+    },
+    onPointerCancel: (event) => {
+      keep(event);
+      if (ours(event)) press.current = undefined;
+    },
+    onTouchStart: keep,
+    onTouchMove: keep,
+    onTouchEnd: keep,
+    onTouchCancel: keep,
+    onClick: keep,
+  };
+}
+
 /** A voice message or any audio file: play button, 30-bar waveform that shows and sets the position, time. */
 export const _VoiceMessagePlayer = function VoiceMessagePlayer({
   url,
@@ -106,9 +165,7 @@ export const _VoiceMessagePlayer = function VoiceMessagePlayer({
     const box = wave.current?.getBoundingClientRect();
     if (box && box.width > 0) _seekFraction((clientX - box.left) / box.width);
   };
-  const bindWave = useTouchDrag(({ xy: [x], tap, axis }) => {
-    if (tap || axis !== 'y') seekAt(x);
-  });
+  const seekPresses = useSeekPresses(seekAt);
   const onKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowRight' ? 0.05 : event.key === 'ArrowLeft' ? -0.05 : 0;
     if (step === 0) return;
@@ -137,7 +194,7 @@ export const _VoiceMessagePlayer = function VoiceMessagePlayer({
           aria-valuenow={Math.round(state.positionMs / 1000)}
           aria-valuetext={_fmt(state.positionMs)}
           onKeyDown={onKeyDown}
-          {...bindWave()}
+          {...seekPresses}
         >
           {BARS.map((height, index) => (
             <span
