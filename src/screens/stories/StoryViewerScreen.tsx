@@ -34,7 +34,6 @@ export interface StoryViewerScreenProps {
   currentUserId?: string;
 }
 
-const LONG_PRESS_MS = 500;
 const PAGE_MS = 250;
 const TEXT_BACKGROUND = 0xff080d0b;
 
@@ -108,7 +107,8 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   useListenable(controller);
   const [drag, setDrag] = useState({ offset: 0, dragging: false });
   const [slide, setSlide] = useState(0);
-  const held = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
+  /** The press under way became a long press. */
+  const held = useRef(false);
 
   // A page opened from the story (a post, a profile) holds it until the viewer shows again.
   const visible = useIsVisible();
@@ -167,21 +167,16 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
-    held.current.fired = false;
-    clearTimeout(held.current.timer);
-    held.current.timer = setTimeout(() => {
-      held.current.fired = true;
-      controller.pause();
-    }, LONG_PRESS_MS);
+    held.current = false;
+    controller.pressDown();
   };
   const onPointerEnd = () => {
-    clearTimeout(held.current.timer);
-    if (held.current.fired) controller.resume();
+    if (controller.pressUp()) held.current = true;
   };
   const onClickCapture = (event: React.MouseEvent) => {
     // A hold that became a long press is not also a tap.
-    if (!held.current.fired) return;
-    held.current.fired = false;
+    if (!held.current) return;
+    held.current = false;
     event.preventDefault();
     event.stopPropagation();
   };
