@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signedIn } from './people';
+import { signedIn, untilConnected } from './people';
 
 const noViolations = async (page: Page) =>
   expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
@@ -94,4 +94,24 @@ test('alice edits her profile and avatar; bob sees them; the follower lists; sig
   await expect(login).toBeVisible();
   await expect(page.getByRole('navigation')).toHaveCount(0);
   expect([...alice.errors, ...bob.errors]).toEqual([]);
+});
+
+test('right after signing in again, the tab shows the presence she chose, not the one her last session left', async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__test/reset');
+  const first = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  await untilConnected(request, 'alice');
+  // Her only session ends: the server sees her go offline.
+  await first.context.close();
+  await expect
+    .poll(async () => (await (await request.get('/__test/users/alice/connected')).json()).connected)
+    .toBe(false);
+  const again = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  await again.page.getByRole('navigation').getByRole('button', { name: 'Profil', exact: true }).tap();
+  const tab = again.page.locator('[data-tab="4"]');
+  await expect(tab.getByText('En ligne', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Hors ligne', { exact: true })).toHaveCount(0);
+  await again.context.close();
 });
