@@ -115,3 +115,25 @@ test('right after signing in again, the tab shows the presence she chose, not th
   await expect(tab.getByText('Hors ligne', { exact: true })).toHaveCount(0);
   await again.context.close();
 });
+
+test('a name blanked just after a save keeps the editor in error past the "saved" moment', async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__test/reset');
+  const alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  const page = alice.page;
+  const tab = await openTab(page, 'Profil', 4);
+  await tab.getByRole('button', { name: /Modifier le profil/ }).tap();
+  const editor = page.getByRole('main', { name: 'Modifier le profil' });
+  const pill = page.getByRole('status');
+  await editor.getByRole('radio', { name: 'Absent' }).tap();
+  await expect(pill).toHaveText('Enregistré');
+  await editor.getByRole('textbox', { name: "Votre nom d'utilisateur" }).fill('');
+  await expect(pill).toHaveText('Erreur');
+  // Past the two seconds the "saved" state lasts.
+  await page.waitForTimeout(2500);
+  await expect(pill).toHaveText('Erreur');
+  await expect(editor.getByText("Le nom d'utilisateur ne peut pas être vide")).toBeVisible();
+  await alice.context.close();
+});
