@@ -137,3 +137,20 @@ test('a name blanked just after a save keeps the editor in error past the "saved
   await expect(editor.getByText("Le nom d'utilisateur ne peut pas être vide")).toBeVisible();
   await alice.context.close();
 });
+
+test('a refresh of the tab that fails keeps the last counts', async ({ browser, request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/follow', { data: { from: 'bob', to: 'alice' } });
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  const tab = await openTab(alice.page, 'Profil', 4);
+  const followers = tab.getByRole('button', { name: /Abonnés/ });
+  await expect(followers).toContainText('2');
+  await request.post('/__test/faults', { data: { path: '/api/users/1/follow-stats', status: 500 } });
+  await request.post('/__test/faults', { data: { path: '/api/users/1/posts', status: 500 } });
+  const refreshed = alice.page.waitForResponse((r) => r.url().includes('/follow-stats'));
+  await pullToRefresh(tab.getByRole('main'));
+  await refreshed;
+  await alice.page.waitForTimeout(300);
+  await expect(followers).toContainText('2');
+  await alice.context.close();
+});
