@@ -229,7 +229,7 @@ test.describe('story overlays, replies, likes and views between two users', () =
 /** A finger on a touch screen, driven through the browser's own touch input. */
 async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number }[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   return {
     down: (x: number, y: number) => touch('touchStart', [{ x, y }]),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
+import { FeedPost } from '../../models/FeedPost';
 import { User } from '../../models/User';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { _ProfileScreenState, _formatDate, _statusLabel, compactCount } from './profileScreenState';
@@ -40,10 +41,10 @@ function tab() {
   const api = {
     getMe: vi.fn(() => new Promise<User>((done) => answerMe.push(done))),
     // The soft operations answer empty values when the server cannot be reached.
-    getFollowStats: vi.fn(
-      async (): Promise<JsonObject> => (down ? {} : { followers_count: followers, following_count: 2 }),
+    getFollowStats: vi.fn(async (): Promise<JsonObject> =>
+      down ? {} : { followers_count: followers, following_count: 2 },
     ),
-    getUserPosts: vi.fn(async () => (down ? [] : [{ id: '7' }])),
+    getUserPosts: vi.fn(async () => (down ? [] : [FeedPost.fromJson({ id: 7 })])),
   };
   let lifecycle: (state: AppLifecycleState) => void = () => {};
   const state = new _ProfileScreenState({
