@@ -237,7 +237,7 @@ describe('the editor against the stand-in', () => {
   it('sends one whole-form update after typing, and a "dnd" presence back unchanged', async () => {
     const api = standIn.as(ALICE);
     const stored = standIn.server.store.users.get(ALICE)!;
-    stored.status = 'dnd';
+    stored.chosenStatus = 'dnd';
     const me = await api.getMe();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sent = standIn.recordRequests('method', 'path', 'body');
