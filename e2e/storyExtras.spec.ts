@@ -257,6 +257,8 @@ test.describe('the viewer under a finger', () => {
     await openStrip(page);
     await ring(page, 'Votre story').getByRole('button', { name: 'Votre story' }).tap();
     await expect(page.locator('[data-story-viewer]')).toBeVisible();
+    // The story has played a while: the viewer's opening transition is over.
+    await expect.poll(() => progress(page)).toBeGreaterThan(0.15);
   };
 
   test('a long press stops the progress where the finger came down', async () => {
@@ -265,7 +267,6 @@ test.describe('the viewer under a finger', () => {
     await openOwn(page);
     const size = page.viewportSize()!;
     const touch = await finger(page);
-    await expect.poll(() => progress(page)).toBeGreaterThan(0.15);
     await touch.down(size.width / 2, size.height / 2);
     const held = await progress(page);
     await page.waitForTimeout(1500);
