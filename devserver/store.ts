@@ -50,7 +50,10 @@ export interface StoredUser {
   avatar: string | null;
   banner: string | null;
   bio: string | null;
+  /** The presence others see: reported by the app, or the one the user chose. */
   status: string;
+  /** The status the user last chose in their profile; null until they choose one. */
+  chosenStatus: string | null;
   customStatus: CustomStatus | null;
   points: number;
   xp: number;
@@ -116,6 +119,7 @@ export class Store {
       banner: null,
       bio: null,
       status: 'offline',
+      chosenStatus: null,
       customStatus: null,
       points: 0,
       xp: 0,
@@ -183,7 +187,8 @@ export function userJson(user: StoredUser): Record<string, unknown> {
     avatar: user.avatar,
     banner: user.banner,
     bio: user.bio,
-    status: user.status,
+    // Their own status is the one they chose, not the presence their sockets last reported.
+    status: user.chosenStatus ?? 'online',
     custom_status: user.customStatus,
     points: user.points,
     xp: user.xp,

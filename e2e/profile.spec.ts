@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signedIn } from './people';
+import { signedIn, untilConnected } from './people';
 
 const noViolations = async (page: Page) =>
   expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
@@ -94,4 +94,63 @@ test('alice edits her profile and avatar; bob sees them; the follower lists; sig
   await expect(login).toBeVisible();
   await expect(page.getByRole('navigation')).toHaveCount(0);
   expect([...alice.errors, ...bob.errors]).toEqual([]);
+});
+
+test('right after signing in again, the tab shows the presence she chose, not the one her last session left', async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__test/reset');
+  const first = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  await untilConnected(request, 'alice');
+  // Her only session ends: the server sees her go offline.
+  await first.context.close();
+  await expect
+    .poll(async () => (await (await request.get('/__test/users/alice/connected')).json()).connected)
+    .toBe(false);
+  const again = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  await again.page.getByRole('navigation').getByRole('button', { name: 'Profil', exact: true }).tap();
+  const tab = again.page.locator('[data-tab="4"]');
+  await expect(tab.getByText('En ligne', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Hors ligne', { exact: true })).toHaveCount(0);
+  await again.context.close();
+});
+
+test('a name blanked just after a save keeps the editor in error past the "saved" moment', async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__test/reset');
+  const alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  const page = alice.page;
+  const tab = await openTab(page, 'Profil', 4);
+  await tab.getByRole('button', { name: /Modifier le profil/ }).tap();
+  const editor = page.getByRole('main', { name: 'Modifier le profil' });
+  const pill = page.getByRole('status');
+  await editor.getByRole('radio', { name: 'Absent' }).tap();
+  await expect(pill).toHaveText('Enregistré');
+  await editor.getByRole('textbox', { name: "Votre nom d'utilisateur" }).fill('');
+  await expect(pill).toHaveText('Erreur');
+  // Past the two seconds the "saved" state lasts.
+  await page.waitForTimeout(2500);
+  await expect(pill).toHaveText('Erreur');
+  await expect(editor.getByText("Le nom d'utilisateur ne peut pas être vide")).toBeVisible();
+  await alice.context.close();
+});
+
+test('a refresh of the tab that fails keeps the last counts', async ({ browser, request }) => {
+  await request.post('/__test/reset');
+  await request.post('/__test/follow', { data: { from: 'bob', to: 'alice' } });
+  const alice = await signedIn(browser, 'alice@quorvale.test');
+  const tab = await openTab(alice.page, 'Profil', 4);
+  const followers = tab.getByRole('button', { name: /Abonnés/ });
+  await expect(followers).toContainText('2');
+  await request.post('/__test/faults', { data: { path: '/api/users/1/follow-stats', status: 500 } });
+  await request.post('/__test/faults', { data: { path: '/api/users/1/posts', status: 500 } });
+  const refreshed = alice.page.waitForResponse((r) => r.url().includes('/follow-stats'));
+  await pullToRefresh(tab.getByRole('main'));
+  await refreshed;
+  await alice.page.waitForTimeout(300);
+  await expect(followers).toContainText('2');
+  await alice.context.close();
 });

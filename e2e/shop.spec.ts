@@ -166,3 +166,35 @@ test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why
   expect(carol.errors).toEqual([]);
   await carol.context.close();
 });
+
+test('the pass header keeps the season name and level line in view beside a long season emoji', async ({
+  browser,
+  request,
+}) => {
+  const { token } = await (
+    await request.post('/api/login', { data: { email: 'alice@quorvale.test', password } })
+  ).json();
+  const current = await (
+    await request.get('/api/battlepass/current', { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const season = { ...current.season, emoji: '🌸🎉🔥✨🌈⭐️🍀🎈🌟💫'.repeat(6) };
+  await request.post('/__test/faults', {
+    data: { path: '/api/battlepass/current', method: 'GET', status: 200, body: { ...current, season } },
+  });
+  const alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  const page = alice.page;
+  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Passe Saisonnier' }).tap();
+  const pass = page.getByRole('main', { name: 'Passe Saisonnier' });
+  const width = page.viewportSize()!.width;
+  for (const shown of [
+    pass.getByRole('heading', { name: season.name }),
+    pass.getByText(/^Niveau \d+ \/ \d+/),
+  ]) {
+    await expect(shown).toBeVisible();
+    const box = (await shown.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.width).toBeGreaterThan(80);
+  }
+  await alice.context.close();
+});

@@ -225,3 +225,138 @@ test.describe('story overlays, replies, likes and views between two users', () =
     ).toHaveCount(0);
   });
 });
+
+/** A finger on a touch screen, driven through the browser's own touch input. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: (x: number, y: number) => touch('touchStart', [{ x, y }]),
+    up: () => touch('touchEnd', []),
+    /** A quick sideways stroke from one point to another. */
+    swipe: async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await touch('touchStart', [from]);
+      for (let step = 1; step <= 6; step++)
+        await touch('touchMove', [
+          { x: from.x + ((to.x - from.x) * step) / 6, y: from.y + ((to.y - from.y) * step) / 6 },
+        ]);
+      await touch('touchEnd', []);
+    },
+  };
+}
+
+test.describe('the viewer under a finger', () => {
+  let alice: Person;
+  test.beforeEach(async ({ browser }) => {
+    alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  });
+  test.afterEach(async () => alice.context.close());
+
+  const openOwn = async (page: Page) => {
+    await openStrip(page);
+    await ring(page, 'Votre story').getByRole('button', { name: 'Votre story' }).tap();
+    await expect(page.locator('[data-story-viewer]')).toBeVisible();
+    // The story has played a while: the viewer's opening transition is over.
+    await expect.poll(() => progress(page)).toBeGreaterThan(0.15);
+  };
+
+  test('a long press stops the progress where the finger came down', async () => {
+    test.setTimeout(40_000);
+    const page = alice.page;
+    await openOwn(page);
+    const size = page.viewportSize()!;
+    const touch = await finger(page);
+    await touch.down(size.width / 2, size.height / 2);
+    const held = await progress(page);
+    await page.waitForTimeout(1500);
+    await touch.up();
+    // Ticks of 50 ms and the round trip of reading it.
+    expect((await progress(page)) - held).toBeLessThan(0.04);
+  });
+
+  test('a tap just after a swipe to the next author acts on the page it lands on', async () => {
+    test.setTimeout(40_000);
+    const page = alice.page;
+    await openOwn(page);
+    const viewer = page.locator('[data-story-viewer]');
+    const size = page.viewportSize()!;
+    const touch = await finger(page);
+    const y = size.height / 2;
+    await touch.swipe({ x: size.width * 0.8, y }, { x: size.width * 0.2, y });
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(size.width * 0.8, y);
+    // Bob's second story, drawn where its progress says.
+    await expect(viewer.getByRole('button', { name: 'bob', exact: true })).toBeVisible();
+    await expect.poll(() => progress(page)).toBeGreaterThan(1);
+    await expect(viewer.locator('[data-viewer-overlay="text"]')).toHaveText(
+      'Qui est partant pour un Carcassonne ?',
+    );
+  });
+});
+
+test.describe('the creation canvas under a finger', () => {
+  let alice: Person;
+  test.beforeEach(async ({ browser }) => {
+    alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+    await openStrip(alice.page);
+    await alice.page.getByRole('button', { name: 'Créer une story' }).tap();
+    await expect(alice.page.locator('[data-create-story]')).toBeVisible();
+  });
+  test.afterEach(async () => alice.context.close());
+
+  const addSticker = async (page: Page, emoji: string) => {
+    await page.getByRole('button', { name: 'Autocollants', exact: true }).tap();
+    await page.locator('[data-sticker-picker]').getByRole('button', { name: emoji }).tap();
+    await expect(page.locator('[data-sticker-picker]')).toHaveCount(0);
+  };
+  /** A tap where a person would put their finger: on whatever is drawn there. */
+  const tapOn = async (locator: Locator) => {
+    const { x, y } = await centreOf(locator);
+    await locator.page().touchscreen.tap(x, y);
+  };
+
+  test('the layer-order buttons take their taps under the top bar', async () => {
+    const page = alice.page;
+    await addSticker(page, '😎');
+    await addSticker(page, '😀');
+    const stickers = page.locator('[data-overlay-item="sticker"]');
+    await expect(stickers.last()).toHaveAttribute('data-selected', '');
+    await tapOn(page.getByRole('button', { name: 'Reculer' }));
+    await expect(stickers).toHaveText(['😀', '😎']);
+    await tapOn(page.getByRole('button', { name: 'Avancer' }));
+    await expect(stickers).toHaveText(['😎', '😀']);
+  });
+
+  test('a tap on the selected sticker opens its picker, which stays open to change the emoji', async () => {
+    const page = alice.page;
+    await addSticker(page, '😎');
+    const sticker = page.locator('[data-overlay-item="sticker"]');
+    await expect(sticker).toHaveAttribute('data-selected', '');
+    await tapOn(sticker);
+    const picker = page.locator('[data-sticker-picker]');
+    await expect(picker).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: '😀' }).tap();
+    await expect(sticker).toHaveText('😀');
+  });
+});
+
+test('one mouse click on the "more" button of a touch-capable browser opens its dialog once', async ({
+  browser,
+}) => {
+  const alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true });
+  const page = alice.page;
+  await openStrip(page);
+  await ring(page, 'Votre story').getByRole('button', { name: 'Votre story' }).click();
+  const viewer = page.locator('[data-story-viewer]');
+  await viewer.getByRole('button', { name: 'Supprimer la story' }).click();
+  const dialog = page.locator('[data-delete-story]');
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog).toHaveCount(0);
+  await alice.context.close();
+});

@@ -1,5 +1,6 @@
 import type { DevServer } from '../server';
 import { createSeededStore, SEEDED_BACKUP_CODES } from '../store';
+import { reportPresence } from '../presence';
 import { callApi, signIn, startTestServer } from '../testSupport';
 
 let server: DevServer;
@@ -149,6 +150,17 @@ describe('own profile', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ bio: null, custom_status: null, status: 'busy', avatar: 'a.png' });
     expect(answer.json.points).toBe(1500);
+  });
+
+  it('answers the status the user last chose, whatever the app last reported', async () => {
+    const token = await signIn(server, 'alice@quorvale.test');
+    const me = async () => (await callApi(server, 'GET', '/api/users/me', { token })).json.status;
+    // Signed out elsewhere: her presence went offline before this session's socket connected.
+    reportPresence(server.store, 1, 'offline');
+    expect(await me()).toBe('online');
+    await callApi(server, 'PUT', '/api/users/me', { token, body: { status: 'away' } });
+    reportPresence(server.store, 1, 'online');
+    expect(await me()).toBe('away');
   });
 
   it('keeps a "dnd" presence that the server itself may hold', async () => {

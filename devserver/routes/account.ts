@@ -91,6 +91,7 @@ function profileChanges(
     const status = body.status;
     if (typeof status !== 'string' || !PRESENCE_STATUSES.has(status)) throw badRequest('Statut invalide');
     changes.status = status;
+    changes.chosenStatus = status;
   }
   if ('custom_status' in body) changes.customStatus = readCustomStatus(body.custom_status);
   return changes;

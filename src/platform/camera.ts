@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { pickFiles } from './filePicker';
 
 /** A photo just taken: its bytes and the name it goes by ("" when the camera gives none). */
 export interface TakenPhoto {
@@ -6,12 +8,23 @@ export interface TakenPhoto {
   name: string;
 }
 
+/** The plugin names nothing; a non-JPEG choice keeps its own extension so its type stays true. */
+function photoName(format: string): string {
+  return format === '' || format === 'jpeg' || format === 'jpg' ? '' : `photo.${format}`;
+}
+
 /**
- * One photo from the rear camera at quality 90 unless told otherwise. In a browser the plugin offers the system's file
- * chooser (`webUseInput`; without it the plugin only logs an error); that chooser never reports a
- * cancel, so the promise then stays pending. Undefined when the user gives up where the system says so.
+ * One photo from the rear camera at quality 90 unless told otherwise. Undefined when the user gives
+ * up. In a browser the system's file chooser stands in for the camera: the plugin's own chooser
+ * throws on a change that carries no file (some browsers send one when the user cancels) and then
+ * never answers, so the browser goes through our chooser, where that is a cancel.
  */
 export async function takePhoto(quality = 90): Promise<TakenPhoto | undefined> {
+  if (!Capacitor.isNativePlatform()) {
+    const [file] = await pickFiles({ accept: 'image/*', capture: 'environment' });
+    if (!file) return undefined;
+    return { file, name: photoName(file.type.replace(/^image\//, '')) };
+  }
   let webPath: string | undefined;
   let format: string;
   try {
@@ -20,7 +33,6 @@ export async function takePhoto(quality = 90): Promise<TakenPhoto | undefined> {
       direction: CameraDirection.Rear,
       quality,
       resultType: CameraResultType.Uri,
-      webUseInput: true,
       saveToGallery: false,
     });
     webPath = photo.webPath;
@@ -30,8 +42,5 @@ export async function takePhoto(quality = 90): Promise<TakenPhoto | undefined> {
   }
   if (!webPath) return undefined;
   const file = await (await fetch(webPath)).blob();
-  if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
-  // The plugin names nothing; a non-JPEG choice keeps its own extension so its type stays true.
-  const name = format === '' || format === 'jpeg' || format === 'jpg' ? '' : `photo.${format}`;
-  return { file, name };
+  return { file, name: photoName(format) };
 }

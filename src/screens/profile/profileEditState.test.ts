@@ -118,6 +118,19 @@ describe('the auto-save', () => {
     expect(state.saveState).toBe('idle');
   });
 
+  it('keeps the error of a name blanked just after a save past the end of the "saved" state', async () => {
+    const { state, answerAll } = editor();
+    state._chooseStatus('busy');
+    await vi.advanceTimersByTimeAsync(200);
+    await answerAll();
+    expect(state.saveState).toBe('saved');
+    state.usernameController.setValue('');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(state.saveState).toBe('error');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([state.saveState, state.saveError]).toEqual(['error', BLANK_NAME_ERROR]);
+  });
+
   it('sends a change made during a save once that save ends, even after closing', async () => {
     const { state, sent, answerAll, auth } = editor();
     state.bioController.setValue('first');
@@ -224,7 +237,7 @@ describe('the editor against the stand-in', () => {
   it('sends one whole-form update after typing, and a "dnd" presence back unchanged', async () => {
     const api = standIn.as(ALICE);
     const stored = standIn.server.store.users.get(ALICE)!;
-    stored.status = 'dnd';
+    stored.chosenStatus = 'dnd';
     const me = await api.getMe();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sent = standIn.recordRequests('method', 'path', 'body');

@@ -139,10 +139,7 @@ export class _ProfileEditScreenState extends ScreenState<object> {
   async _save(): Promise<void> {
     const username = this.usernameController.text.trim();
     if (username === '') {
-      this.setState(() => {
-        this.saveError = BLANK_NAME_ERROR;
-        this.saveState = 'error';
-      });
+      this._showError(BLANK_NAME_ERROR);
       return;
     }
     if (this.saving) {
@@ -180,15 +177,22 @@ export class _ProfileEditScreenState extends ScreenState<object> {
       this._startSavedReset();
     } catch (error) {
       this.saving = false;
-      this.setState(() => {
-        this.saveError = errorMessage(error);
-        this.saveState = 'error';
-      });
+      this._showError(errorMessage(error));
     }
     if (this._saveAgain) {
       this._saveAgain = false;
       await this._save();
     }
+  }
+
+  /** An error stays until the next change, whatever "saved" state it follows. */
+  private _showError(text: string): void {
+    clearTimeout(this.savedResetTimer);
+    this.savedResetTimer = undefined;
+    this.setState(() => {
+      this.saveError = text;
+      this.saveState = 'error';
+    });
   }
 
   private _startSavedReset(): void {
@@ -297,10 +301,7 @@ export class _ProfileEditScreenState extends ScreenState<object> {
       this.setState(() => (this.saveState = 'saved'));
       this._startSavedReset();
     } catch (error) {
-      this.setState(() => {
-        this.saveError = errorMessage(error);
-        this.saveState = 'error';
-      });
+      this._showError(errorMessage(error));
     }
   }
 

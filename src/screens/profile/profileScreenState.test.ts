@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
+import { FeedPost } from '../../models/FeedPost';
 import { User } from '../../models/User';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { _ProfileScreenState, _formatDate, _statusLabel, compactCount } from './profileScreenState';
@@ -33,13 +34,17 @@ describe('the tab texts', () => {
 
 function tab() {
   let followers = 3;
+  let down = false;
   const auth = { user: new User({ id: '1', username: 'alice' }) as User | undefined, updateUser: vi.fn() };
   auth.updateUser.mockImplementation((next: User) => (auth.user = next));
   let answerMe: ((user: User) => void)[] = [];
   const api = {
     getMe: vi.fn(() => new Promise<User>((done) => answerMe.push(done))),
-    getFollowStats: vi.fn(async (): Promise<JsonObject> => ({ followers_count: followers })),
-    getUserPosts: vi.fn(async () => []),
+    // The soft operations answer empty values when the server cannot be reached.
+    getFollowStats: vi.fn(async (): Promise<JsonObject> =>
+      down ? {} : { followers_count: followers, following_count: 2 },
+    ),
+    getUserPosts: vi.fn(async () => (down ? [] : [FeedPost.fromJson({ id: 7 })])),
   };
   let lifecycle: (state: AppLifecycleState) => void = () => {};
   const state = new _ProfileScreenState({
@@ -54,6 +59,7 @@ function tab() {
     auth,
     api,
     follow: () => (followers += 1),
+    goDown: () => (down = true),
     resume: () => lifecycle('resumed'),
     answerMe: (user: User) => {
       const pending = answerMe;
@@ -84,6 +90,17 @@ describe('the tab refresh', () => {
     answerMe(new User({ id: '1', username: 'alice' }));
     await pulled;
     expect(state.counts.followers).toBe(5);
+  });
+
+  it('keeps the last counts and posts when a refresh cannot reach the server', async () => {
+    const { state, resume, goDown } = tab();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = { posts: 1, followers: 3, following: 2, likes: 0 };
+    expect(state.counts).toEqual(shown);
+    goDown();
+    resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.counts).toEqual(shown);
   });
 
   it('drops a user fetched before a newer one replaced it', async () => {

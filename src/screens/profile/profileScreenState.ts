@@ -66,6 +66,12 @@ export class _ProfileScreenState extends ScreenState<object> {
         this._deps.api.getFollowStats(user.id),
         this._deps.api.getUserPosts(user.id),
       ]);
+      // The stats answer no counts at all only when they could not be fetched: that refresh failed,
+      // and the tab keeps what it showed.
+      if (Object.keys(stats).length === 0) {
+        this.setState();
+        return;
+      }
       this.setState(() => {
         this.followStats = stats;
         this.userPosts = posts;

@@ -186,12 +186,6 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
           />
         ))}
       </div>
-      {state.selected ? (
-        <div className={styles.layerOrder}>
-          <GlassRound icon={ArrowUpToLine} tooltip="Avancer" onTap={() => state.moveSelected(1)} />
-          <GlassRound icon={ArrowDownToLine} tooltip="Reculer" onTap={() => state.moveSelected(-1)} />
-        </div>
-      ) : null}
       {state.filterFlash ? (
         <div className={styles.flash} aria-live="polite" data-filter-flash="">
           {state.filterFlash}
@@ -207,6 +201,13 @@ export function CreateStoryScreen(props: CreateStoryScreenProps) {
           <GlassRound icon={Link} tooltip={tr('story.link')} onTap={() => state.addLink()} />
         </div>
       </div>
+      {/* Drawn over the top bar, whose tool column reaches down beside it. */}
+      {state.selected ? (
+        <div className={styles.layerOrder}>
+          <GlassRound icon={ArrowUpToLine} tooltip="Avancer" onTap={() => state.moveSelected(1)} />
+          <GlassRound icon={ArrowDownToLine} tooltip="Reculer" onTap={() => state.moveSelected(-1)} />
+        </div>
+      ) : null}
       {state.mediaType === 'text' ? (
         <div className={styles.colours} role="radiogroup" aria-label="Fond">
           {storyBackgroundColors.map((colour) => (

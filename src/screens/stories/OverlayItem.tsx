@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { swallowFollowingClick } from '../../lib/pressOnce';
 import { hapticImpact } from '../../platform/haptics';
 import { OverlayGesture, TAP_MS } from './overlayGestures';
 import { OverlayContent } from './StoryOverlayView';
@@ -130,7 +131,11 @@ export const _OverlayItem = memo(function OverlayItem(props: OverlayItemProps) {
     clearTimeout(longPress.current);
     pinch.current = undefined;
     const wasTap = gesture.current.end();
-    if (wasTap && event.type === 'pointerup') tap();
+    if (wasTap && event.type === 'pointerup') {
+      // The tap is this release: the click after it would land on the sheet the tap opens.
+      swallowFollowingClick();
+      tap();
+    }
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,6 +1,7 @@
 import { AlertCircle, ImageOff, MoreHorizontal, Send, X } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../lib/notifier';
+import { usePressOnce } from '../../lib/pressOnce';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import type { Story, StoryGroup } from '../../models/Story';
 import { pageRoute, rootNavigator, useIsVisible, useNavigator } from '../../navigation';
@@ -34,7 +35,6 @@ export interface StoryViewerScreenProps {
   currentUserId?: string;
 }
 
-const LONG_PRESS_MS = 500;
 const PAGE_MS = 250;
 const TEXT_BACKGROUND = 0xff080d0b;
 
@@ -108,7 +108,8 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   useListenable(controller);
   const [drag, setDrag] = useState({ offset: 0, dragging: false });
   const [slide, setSlide] = useState(0);
-  const held = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
+  /** The press under way became a long press. */
+  const held = useRef(false);
 
   // A page opened from the story (a post, a profile) holds it until the viewer shows again.
   const visible = useIsVisible();
@@ -167,21 +168,20 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
-    held.current.fired = false;
-    clearTimeout(held.current.timer);
-    held.current.timer = setTimeout(() => {
-      held.current.fired = true;
-      controller.pause();
-    }, LONG_PRESS_MS);
+    held.current = false;
+    controller.pressDown();
   };
   const onPointerEnd = () => {
-    clearTimeout(held.current.timer);
-    if (held.current.fired) controller.resume();
+    if (controller.pressUp()) held.current = true;
+  };
+  // A hold that became a long press is no tap: the release is seen here before the zones see it.
+  const tapZone = (move: () => void) => {
+    if (!held.current) move();
   };
   const onClickCapture = (event: React.MouseEvent) => {
     // A hold that became a long press is not also a tap.
-    if (!held.current.fired) return;
-    held.current.fired = false;
+    if (!held.current) return;
+    held.current = false;
     event.preventDefault();
     event.stopPropagation();
   };
@@ -260,7 +260,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
         className={styles.draggable}
         {...bindDrag()}
         onPointerDown={onPointerDown}
-        onPointerUp={onPointerEnd}
+        onPointerUpCapture={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onPointerLeave={onPointerEnd}
         onClickCapture={onClickCapture}
@@ -284,6 +284,8 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
                   controller={controller}
                   own={own}
                   onClose={() => navigator.pop(false)}
+                  onPrev={() => tapZone(() => controller.prev())}
+                  onNext={() => tapZone(() => controller.next())}
                   onAuthor={openAuthorProfile}
                   onMore={() => void confirmDelete()}
                   onViewers={() => void openViewers()}
@@ -307,6 +309,8 @@ function CurrentPage({
   controller,
   own,
   onClose,
+  onPrev,
+  onNext,
   onAuthor,
   onMore,
   onViewers,
@@ -318,6 +322,8 @@ function CurrentPage({
   controller: StoryViewerController;
   own: boolean;
   onClose: () => void;
+  onPrev: () => void;
+  onNext: () => void;
   onAuthor: () => void;
   onMore: () => void;
   onViewers: () => void;
@@ -333,18 +339,8 @@ function CurrentPage({
     <>
       <StoryBackground story={story} video={controller.video} />
       <div className={styles.zones}>
-        <button
-          type="button"
-          className={styles.zone}
-          aria-label="Story précédente"
-          onClick={() => controller.prev()}
-        />
-        <button
-          type="button"
-          className={styles.zone}
-          aria-label="Story suivante"
-          onClick={() => controller.next()}
-        />
+        <TapZone label="Story précédente" onTap={onPrev} />
+        <TapZone label="Story suivante" onTap={onNext} />
       </div>
       <StoryViewerOverlayLayer overlays={story.overlays} actions={overlayActions} />
       <header className={styles.header}>
@@ -393,6 +389,12 @@ function CurrentPage({
       )}
     </>
   );
+}
+
+/** Half of the page: a tap there goes back or on, once, however the browser carries it. */
+function TapZone({ label, onTap }: { label: string; onTap: () => void }) {
+  const press = usePressOnce(onTap);
+  return <button type="button" className={styles.zone} aria-label={label} {...press} />;
 }
 
 /** The reply bar of someone else's story; its heart follows the story on screen. */

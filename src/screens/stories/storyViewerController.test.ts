@@ -64,6 +64,37 @@ describe('StoryViewerController', () => {
     controller.dispose();
   });
 
+  it('stops where the finger came down on a long press, and ends four seconds after the release', () => {
+    const { controller, closed } = viewer([group('a', story('1', 'a'))]);
+    controller.start();
+    vi.advanceTimersByTime(1000);
+    controller.pressDown();
+    vi.advanceTimersByTime(3000);
+    expect(controller.progressValue).toBeCloseTo(0.2, 2);
+    expect(controller.pressUp()).toBe(true);
+    vi.advanceTimersByTime(3950);
+    expect(closed).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(closed).toEqual([true]);
+  });
+
+  it('lets a short press go on, but not past a pause taken while the finger was down', () => {
+    const { controller } = viewer([group('a', story('1', 'a'))]);
+    controller.start();
+    vi.advanceTimersByTime(1000);
+    controller.pressDown();
+    vi.advanceTimersByTime(200);
+    expect(controller.pressUp()).toBe(false);
+    expect(controller.paused).toBe(false);
+    // A tap into the reply field pauses as the finger lands; lifting it does not resume.
+    controller.pressDown();
+    controller.pause();
+    expect(controller.pressUp()).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(controller.paused).toBe(true);
+    expect(controller.progressValue).toBeCloseTo(0.2, 1);
+  });
+
   it('stands still while covered by a page it opened, whoever asks to resume, and goes on once shown', () => {
     const { controller, closed } = viewer([group('a', story('1', 'a'))]);
     controller.start();

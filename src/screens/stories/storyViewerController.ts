@@ -4,6 +4,8 @@ import { storyStore } from '../../services/recordStores';
 
 const TICK_MS = 50;
 const IMAGE_MS = 5000;
+/** The platform's usual long-press delay. */
+export const LONG_PRESS_MS = 500;
 
 /** A story's video player, ready to play. */
 export interface StoryVideo {
@@ -52,6 +54,8 @@ export class StoryViewerController extends ChangeNotifier {
   private _pausedSince: number | undefined;
   private _pausedTotal = 0;
   private _covered = false;
+  /** The finger on the story: whether it stopped the progress itself, and whether it became long. */
+  private _press: { timer: ReturnType<typeof setTimeout>; holds: boolean; long: boolean } | undefined;
   /** Bumped by every start, so a video ready after a move is dropped. */
   private _startCount = 0;
   private _closed = false;
@@ -176,7 +180,51 @@ export class StoryViewerController extends ChangeNotifier {
     this.start();
   }
 
+  /**
+   * A finger came down on the story: the progress stops where it stands at once (a long press
+   * pauses only after the long-press delay, but is meant from the moment the finger landed); held
+   * that long, the video pauses too.
+   */
+  pressDown(): void {
+    this._dropPress();
+    const holds = !this.paused;
+    if (holds) this.holdProgress();
+    const press = {
+      holds,
+      long: false,
+      timer: setTimeout(() => {
+        press.long = true;
+        this._pause();
+      }, LONG_PRESS_MS),
+    };
+    this._press = press;
+  }
+
+  /**
+   * The finger lifted: a long press resumes; a short one lets the progress go on as if nothing had
+   * stopped it (unless something else paused meanwhile). True when it was a long press, which is no tap.
+   */
+  pressUp(): boolean {
+    const press = this._press;
+    if (!press) return false;
+    this._dropPress();
+    if (press.long) this.resume();
+    else if (press.holds) this.releaseProgress();
+    return press.long;
+  }
+
+  private _dropPress(): void {
+    if (this._press) clearTimeout(this._press.timer);
+    this._press = undefined;
+  }
+
+  /** A pause asked for by something else outlives the finger that is down. */
   pause(): void {
+    if (this._press) this._press.holds = false;
+    this._pause();
+  }
+
+  private _pause(): void {
     if (!this.paused) {
       this.paused = true;
       this._pausedSince = Date.now();
@@ -283,6 +331,7 @@ export class StoryViewerController extends ChangeNotifier {
 
   override dispose(): void {
     this._closed = true;
+    this._dropPress();
     this._cancelTimer();
     this.video?.release();
     this.video = undefined;
