@@ -45,3 +45,21 @@ export async function mouseSwipe(page: Page, from: { x: number; y: number }, dx:
     await cdp.detach();
   }
 }
+
+/** A finger held still on `from` past a long press, then drawn `dx` along and lifted. */
+export async function longPressAndDrag(page: Page, from: { x: number; y: number }, dx: number, holdMs = 800) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  const at = (step: number) => [{ x: from.x + (dx * step) / steps, y: from.y, id: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await page.waitForTimeout(holdMs);
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
