@@ -347,6 +347,30 @@ test.describe('the composer on a touch screen', () => {
     await bob.context.close();
   });
 
+  test('a GIF of the GIF service shows as a picture in the published post', async ({ browser }) => {
+    const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
+    const feed = await openFeed(bob.page);
+    const composer = await openComposer(bob.page);
+    await composer.getByRole('textbox', { name: 'Texte du post' }).fill('Quand le café arrive');
+    await composer.getByRole('button', { name: 'GIF', exact: true }).tap();
+    const sheet = bob.page.getByRole('dialog', { name: 'GIF' });
+    await sheet.getByRole('searchbox', { name: 'Rechercher un GIF' }).fill('café');
+    await sheet.getByRole('searchbox', { name: 'Rechercher un GIF' }).press('Enter');
+    await sheet.getByRole('button', { name: 'Café du matin' }).first().tap();
+    await expect(composer.getByRole('list', { name: 'GIF choisis' }).getByRole('listitem')).toHaveCount(1);
+    await composer.getByRole('button', { name: 'Publier' }).tap();
+
+    const mine = card(feed, 'bob', 'Quand le café arrive');
+    await expect(mine).toBeVisible({ timeout: 15_000 });
+    await expect(mine.getByRole('img', { name: 'GIF' })).toHaveJSProperty('complete', true);
+    expect(
+      await mine.getByRole('img', { name: 'GIF' }).evaluate((image: HTMLImageElement) => image.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(mine).not.toContainText('gif-media');
+    expect(bob.errors).toEqual([]);
+    await bob.context.close();
+  });
+
   test('the chosen video plays at once, muted and looping', async ({ browser }) => {
     const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
     await openFeed(bob.page);
