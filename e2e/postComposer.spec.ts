@@ -347,7 +347,10 @@ test.describe('the composer on a touch screen', () => {
     await bob.context.close();
   });
 
-  test('a GIF of the GIF service shows as a picture in the published post', async ({ browser }) => {
+  test('a GIF of the GIF service shows as a picture in the published post and in a comment on it', async ({
+    browser,
+    request,
+  }) => {
     const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
     const feed = await openFeed(bob.page);
     const composer = await openComposer(bob.page);
@@ -367,6 +370,29 @@ test.describe('the composer on a touch screen', () => {
       await mine.getByRole('img', { name: 'GIF' }).evaluate((image: HTMLImageElement) => image.naturalWidth),
     ).toBeGreaterThan(0);
     await expect(mine).not.toContainText('gif-media');
+
+    // Alice answers with the same GIF; Bob opens the post's page from the notification.
+    const gif = await mine.getByRole('img', { name: 'GIF' }).getAttribute('src');
+    const postId = await mine.getAttribute('data-post-id');
+    const comment = await request.post('/__test/feed/comment', {
+      data: { from: 'alice', post_id: Number(postId), content: gif },
+    });
+    expect(comment.status()).toBe(201);
+    await feed.getByRole('button', { name: /^Notifications, / }).tap();
+    const notifications = bob.page.getByRole('tablist', { name: 'Notifications' });
+    await notifications.getByRole('tab', { name: /^Commentaires/ }).tap();
+    await bob.page
+      .getByRole('listitem')
+      .filter({ hasText: 'alice a commenté votre publication' })
+      .first()
+      .getByRole('button')
+      .tap();
+    const detail = bob.page.getByRole('main', { name: 'Post' });
+    const answer = detail
+      .locator('[data-comment-id]')
+      .filter({ has: bob.page.getByRole('img', { name: 'GIF' }) });
+    await expect(answer.getByRole('img', { name: 'GIF' })).toHaveJSProperty('complete', true);
+    await expect(detail).not.toContainText('gif-media');
     expect(bob.errors).toEqual([]);
     await bob.context.close();
   });
