@@ -27,7 +27,7 @@ export async function fingerSwipe(page: Page, from: { x: number; y: number }, dx
 /** The same swipe with the mouse's main button held, sent as the browser's own mouse input. */
 export async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0, steps = 8) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, step: number, buttons: number) =>
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', step: number, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x: from.x + (dx * step) / steps,

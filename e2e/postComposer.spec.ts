@@ -306,6 +306,10 @@ test('a video goes alone: photos are refused beside it, and it is published with
 test.describe('the composer on a touch screen', () => {
   const touchScreen = { hasTouch: true, isMobile: true };
 
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset');
+  });
+
   test('a long press lifts the third photo and a drag makes it the cover', async ({ browser }) => {
     const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
     await openFeed(bob.page);
