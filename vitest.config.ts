@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'checks/**/*.test.ts'],
     // Component tests opt into a DOM with a `// @vitest-environment jsdom` docblock.
     restoreMocks: true,
+    // Texts are read as in a build for the outside GIF service, whose links they are written with.
+    env: { VITE_GIF_SERVICE_URL: 'https://api.giphy.com' },
   },
 });

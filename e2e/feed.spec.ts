@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { fingerSwipe, mouseSwipe, pointOf } from './gestures';
 import { signedIn, untilConnected, type Person } from './people';
 
 test.beforeEach(async ({ request }) => {
@@ -127,4 +128,38 @@ test.describe('the feed with two users', () => {
     await expect(card(aliceFeed, 'alice', 'Ma tarte aux pommes')).toBeVisible();
     expect([...alice.errors, ...bob.errors]).toEqual([]);
   });
+});
+
+test.describe('the pill tabs on a touch screen', () => {
+  const cases = [
+    { by: 'a finger', on: 'a single picture', swipe: fingerSwipe },
+    { by: 'the mouse', on: 'a single picture', swipe: mouseSwipe },
+    { by: 'the mouse', on: 'the compose card', swipe: mouseSwipe },
+  ];
+  for (const { by, on, swipe } of cases) {
+    test(`a horizontal fling by ${by} on ${on} moves one tab, then back`, async ({ browser, request }) => {
+      await publish(request, 'alice', 'Vue du pont ce matin', ['/uploads/feed-photo-1.png']);
+      const alice = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+      const feed = await openFeed(alice.page);
+      const tabs = alice.page.getByRole('tablist', { name: 'Fil' });
+      const picture = card(feed, 'alice', 'Vue du pont').getByRole('button', { name: 'Image 1 sur 1' });
+      await expect(picture.locator('img')).toHaveJSProperty('naturalWidth', 480);
+      const target =
+        on === 'the compose card' ? feed.getByRole('button', { name: /^Quoi de neuf, / }) : picture;
+      await target.scrollIntoViewIfNeeded();
+      const from = await pointOf(target, 0.8);
+
+      await swipe(alice.page, from, -220);
+      await expect(tabs.getByRole('tab', { selected: true })).toHaveText('Abonnements');
+      // The press that carried the fling opens nothing.
+      await expect(alice.page.getByRole('dialog')).toHaveCount(0);
+      await expect(picture.locator('img')).toHaveJSProperty('naturalWidth', 480);
+      await target.scrollIntoViewIfNeeded();
+      await swipe(alice.page, await pointOf(target, 0.2), 220);
+      await expect(tabs.getByRole('tab', { selected: true })).toHaveText('Pour toi');
+      await expect(alice.page.getByRole('dialog')).toHaveCount(0);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
 });

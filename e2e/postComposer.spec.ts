@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { longPressAndDrag, pointOf } from './gestures';
 import { signedIn, untilConnected, type Person } from './people';
 
 type Rgba = [number, number, number, number];
@@ -300,4 +301,131 @@ test('a video goes alone: photos are refused beside it, and it is published with
   await expect(mine.locator('video')).toHaveCount(1);
   expect(bob.errors).toEqual([]);
   await bob.context.close();
+});
+
+test.describe('the composer on a touch screen', () => {
+  const touchScreen = { hasTouch: true, isMobile: true };
+
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset');
+  });
+
+  test('a long press lifts the third photo and a drag makes it the cover', async ({ browser }) => {
+    const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
+    await openFeed(bob.page);
+    const composer = await openComposer(bob.page);
+    const colours: Rgba[] = [
+      [200, 30, 30, 255],
+      [30, 200, 30, 255],
+      [30, 30, 200, 255],
+    ];
+    const files = await Promise.all(
+      colours.map(async (colour, index) => ({
+        name: `photo-${index + 1}.png`,
+        buffer: await pngOf(bob.page, 8, Array(8).fill(colour)),
+      })),
+    );
+    await pickPhotos(bob.page, composer, files);
+    const strip = composer.getByRole('list', { name: 'Médias' });
+    const thumbs = strip.locator('img');
+    await expect(thumbs).toHaveCount(3);
+    const picked = await thumbs.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    );
+
+    const third = strip.getByRole('button', { name: 'Modifier le média 3' });
+    const first = await pointOf(strip.getByRole('button', { name: 'Modifier le média 1' }));
+    await longPressAndDrag(bob.page, await pointOf(third), first.x - (await pointOf(third)).x);
+
+    await expect
+      .poll(() => thumbs.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)))
+      .toEqual([picked[2], picked[0], picked[1]]);
+    await expect(composer.getByText('Couverture').locator('..').locator('img')).toHaveAttribute(
+      'src',
+      picked[2],
+    );
+    await expect(strip.locator('li').first()).toContainText('1');
+    // The drag's release edits nothing.
+    await expect(bob.page.getByRole('heading', { name: 'Modifier la photo' })).toHaveCount(0);
+    expect(bob.errors).toEqual([]);
+    await bob.context.close();
+  });
+
+  test('a GIF of the GIF service shows as a picture in the published post and in a comment on it', async ({
+    browser,
+    request,
+  }) => {
+    const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
+    const feed = await openFeed(bob.page);
+    const composer = await openComposer(bob.page);
+    await composer.getByRole('textbox', { name: 'Texte du post' }).fill('Quand le café arrive');
+    await composer.getByRole('button', { name: 'GIF', exact: true }).tap();
+    const sheet = bob.page.getByRole('dialog', { name: 'GIF' });
+    await sheet.getByRole('searchbox', { name: 'Rechercher un GIF' }).fill('café');
+    await sheet.getByRole('searchbox', { name: 'Rechercher un GIF' }).press('Enter');
+    await sheet.getByRole('button', { name: 'Café du matin' }).first().tap();
+    await expect(composer.getByRole('list', { name: 'GIF choisis' }).getByRole('listitem')).toHaveCount(1);
+    await composer.getByRole('button', { name: 'Publier' }).tap();
+
+    const mine = card(feed, 'bob', 'Quand le café arrive');
+    await expect(mine).toBeVisible({ timeout: 15_000 });
+    await expect(mine.getByRole('img', { name: 'GIF' })).toHaveJSProperty('complete', true);
+    expect(
+      await mine.getByRole('img', { name: 'GIF' }).evaluate((image: HTMLImageElement) => image.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(mine).not.toContainText('gif-media');
+
+    // Alice answers with the same GIF; Bob opens the post's page from the notification.
+    const gif = await mine.getByRole('img', { name: 'GIF' }).getAttribute('src');
+    const postId = await mine.getAttribute('data-post-id');
+    const comment = await request.post('/__test/feed/comment', {
+      data: { from: 'alice', post_id: Number(postId), content: gif },
+    });
+    expect(comment.status()).toBe(201);
+    await feed.getByRole('button', { name: /^Notifications, / }).tap();
+    const notifications = bob.page.getByRole('tablist', { name: 'Notifications' });
+    await notifications.getByRole('tab', { name: /^Commentaires/ }).tap();
+    await bob.page
+      .getByRole('listitem')
+      .filter({ hasText: 'alice a commenté votre publication' })
+      .first()
+      .getByRole('button')
+      .tap();
+    const detail = bob.page.getByRole('main', { name: 'Post' });
+    const answer = detail
+      .locator('[data-comment-id]')
+      .filter({ has: bob.page.getByRole('img', { name: 'GIF' }) });
+    await expect(answer.getByRole('img', { name: 'GIF' })).toHaveJSProperty('complete', true);
+    await expect(detail).not.toContainText('gif-media');
+    expect(bob.errors).toEqual([]);
+    await bob.context.close();
+  });
+
+  test('the chosen video plays at once, muted and looping', async ({ browser }) => {
+    const bob = await signedIn(browser, 'bob@quorvale.test', touchScreen);
+    await openFeed(bob.page);
+    const composer = await openComposer(bob.page);
+    const chooser = bob.page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: 'Vidéo' }).tap();
+    await (
+      await chooser
+    ).setFiles(fileURLToPath(new URL('../devserver/fixtures/clip.webm', import.meta.url)));
+    const preview = composer.locator('video');
+    await expect
+      .poll(() => preview.evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0.2))
+      .toBe(true);
+    expect(
+      await preview.evaluate((video: HTMLVideoElement) => ({
+        muted: video.muted || video.volume === 0,
+        loop: video.loop,
+      })),
+    ).toEqual({ muted: true, loop: true });
+    // A tap pauses it and another plays it again.
+    await composer.getByRole('button', { name: 'Pause' }).tap();
+    await expect(preview).toHaveJSProperty('paused', true);
+    await composer.getByRole('button', { name: 'Lire' }).tap();
+    await expect(preview).toHaveJSProperty('paused', false);
+    expect(bob.errors).toEqual([]);
+    await bob.context.close();
+  });
 });

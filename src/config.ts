@@ -32,6 +32,42 @@ export const baseUrl: string = withoutTrailingSlash(setting('VITE_API_BASE_URL')
 export const gifServiceUrl: string = withoutTrailingSlash(setting('VITE_GIF_SERVICE_URL') ?? baseUrl);
 export const gifServiceKey: string = setting('VITE_GIF_SERVICE_KEY') ?? 'devgifkey00000000000000000000000';
 
+/** How links in texts name the GIF service: its web domain and the start of its media hosts' names. */
+export interface GifLinkHosts {
+  domain: string;
+  mediaHostPrefix: string;
+}
+
+/**
+ * The GIF service's link hosts for a service URL. An API host "api.<domain>" gives that domain and
+ * "media.<name>." (its media hosts are "media.<domain>", "media1.<domain>", ...). A service that
+ * answers at its own root, as the stand-in does, serves its pictures under "/gif-media" there: that
+ * path stands for both, since the rest of such a host (uploads, post links) is not the GIF service.
+ */
+export function gifLinkHostsOf(serviceUrl: string): GifLinkHosts {
+  let host: string;
+  try {
+    host = new URL(serviceUrl).host.toLowerCase();
+  } catch {
+    host = serviceUrl.toLowerCase();
+  }
+  if (host.startsWith('api.') && host.split('.').length > 2) {
+    const domain = host.slice('api.'.length);
+    return { domain, mediaHostPrefix: `media.${domain.split('.')[0]}.` };
+  }
+  const media = `${host}/gif-media`;
+  return { domain: media, mediaHostPrefix: media };
+}
+
+/** The GIF service's link hosts: settings of their own, else read from the service's URL. */
+export const gifLinkHosts: GifLinkHosts = (() => {
+  const derived = gifLinkHostsOf(gifServiceUrl);
+  return {
+    domain: setting('VITE_GIF_SERVICE_DOMAIN')?.toLowerCase() ?? derived.domain,
+    mediaHostPrefix: setting('VITE_GIF_MEDIA_HOST_PREFIX')?.toLowerCase() ?? derived.mediaHostPrefix,
+  };
+})();
+
 /** The two oEmbed hosts used for link previews. */
 export const linkPreviewHosts = {
   video: withoutTrailingSlash(setting('VITE_OEMBED_VIDEO_URL') ?? `${baseUrl}/oembed/video`),

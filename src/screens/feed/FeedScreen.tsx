@@ -127,7 +127,7 @@ export function FeedScreen() {
     ({ last, tap, velocity: [vx], direction: [dx] }) => {
       if (last && !tap) state._onSwipeEnd(dx * vx * 1000);
     },
-    { axis: 'x' },
+    { axis: 'x', mouse: true },
   );
 
   const tab = state._tabs.index;
@@ -192,7 +192,14 @@ export function FeedScreen() {
   return (
     <div className={styles.screen}>
       <PullToRefresh scroller="children" className={styles.refresh} onRefresh={state._refresh}>
-        <div ref={setScroller} className={styles.scroll} {...swipe()} data-feed-scroller="">
+        <div
+          ref={setScroller}
+          className={styles.scroll}
+          {...swipe()}
+          // A mouse drag over a picture would pick the picture up instead of swiping the tabs.
+          onDragStart={(event) => event.preventDefault()}
+          data-feed-scroller=""
+        >
           <header className={styles.header}>
             <div className={styles.toolbar}>
               <h1 className={styles.title}>{locale.t('feed.tab.allnews')}</h1>

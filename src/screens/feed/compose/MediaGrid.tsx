@@ -19,7 +19,7 @@ export interface MediaGridProps {
 export const _ComposerVideoPreview = function ComposerVideoPreview({ path }: { path: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
-  const [paused, setPaused] = useState(false);
+  const [paused, setPaused] = useState(true);
   const [ratio, setRatio] = useState(9 / 16);
   useEffect(() => {
     const element = video.current;
@@ -45,7 +45,6 @@ export const _ComposerVideoPreview = function ComposerVideoPreview({ path }: { p
         muted
         loop
         playsInline
-        autoPlay
         onLoadedData={(event) => {
           const element = event.currentTarget;
           setRatio(
@@ -54,7 +53,11 @@ export const _ComposerVideoPreview = function ComposerVideoPreview({ path }: { p
               : 9 / 16,
           );
           element.volume = 0;
+          element.muted = true;
           setReady(true);
+          // Started here rather than by the autoplay attribute, which waits for a visible element
+          // and sees this one before it is shown.
+          void element.play().catch(() => undefined);
         }}
         onPlay={() => setPaused(false)}
         onPause={() => setPaused(true)}
@@ -110,7 +113,20 @@ function ThumbStrip({ media, onRemove, onMove, onEdit }: MediaGridProps) {
     undefined,
   );
   const dragged = useRef(false);
+  const strip = useRef<HTMLOListElement>(null);
+  const holdsThumb = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
+  // The strip pans sideways under a finger; once a thumbnail is lifted the finger moves it
+  // instead, or the browser would take the pointer for its own scroll and drop the drag.
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const hold = (event: TouchEvent) => {
+      if (holdsThumb.current && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => element.removeEventListener('touchmove', hold);
+  }, []);
 
   const target = (index: number, dx: number) =>
     Math.max(0, Math.min(media.length - 1, index + Math.round(dx / THUMB_PITCH)));
@@ -127,6 +143,7 @@ function ThumbStrip({ media, onRemove, onMove, onEdit }: MediaGridProps) {
       x,
       timer: setTimeout(() => {
         element.setPointerCapture?.(pointerId);
+        holdsThumb.current = true;
         setLifted({ index, startX: x, dx: 0 });
       }, DRAG_DELAY_MS),
     };
@@ -141,6 +158,7 @@ function ThumbStrip({ media, onRemove, onMove, onEdit }: MediaGridProps) {
   const up = () => {
     clearTimeout(press.current?.timer);
     press.current = undefined;
+    holdsThumb.current = false;
     if (!lifted) return;
     dragged.current = true;
     setLifted(undefined);
@@ -156,7 +174,7 @@ function ThumbStrip({ media, onRemove, onMove, onEdit }: MediaGridProps) {
   };
 
   return (
-    <ol className={styles.strip} aria-label="Médias">
+    <ol ref={strip} className={styles.strip} aria-label="Médias">
       {media.map((item, index) => {
         const isLifted = lifted?.index === index;
         const classes = [styles.thumb, index === 0 && styles.cover, isLifted && styles.lifted]
