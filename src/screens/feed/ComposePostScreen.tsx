@@ -68,6 +68,18 @@ function usePlatform(close: (published?: boolean) => void): ComposerPlatform {
 }
 
 /** The post composer: a new post, or a comment over a reposted one. Pops true once queued. */
+/** The media section: the picked video, or the cover and the strip of photos to reorder. */
+function _mediaGrid(state: _ComposePostScreenState) {
+  return (
+    <MediaGrid
+      media={state.media}
+      onRemove={(index) => state.removeMedia(index)}
+      onMove={(from, to) => state.moveMedia(from, to)}
+      onEdit={(index) => void state.openMediaEditor(index)}
+    />
+  );
+}
+
 export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProps) {
   const api = useApi();
   const auth = useAuth();
@@ -165,14 +177,7 @@ export function ComposePostScreen({ sharedPostId, draft }: ComposePostScreenProp
             {repostBody}
           </section>
         )}
-        {state.media.length > 0 && (
-          <MediaGrid
-            media={state.media}
-            onRemove={(index) => state.removeMedia(index)}
-            onMove={(from, to) => state.moveMedia(from, to)}
-            onEdit={(index) => void state.openMediaEditor(index)}
-          />
-        )}
+        {state.media.length > 0 && _mediaGrid(state)}
         {state.gifUrls.length > 0 && (
           <ul className={styles.gifs} aria-label="GIF choisis">
             {state.gifUrls.map((url, index) => (

@@ -22,7 +22,7 @@ import { useApi, useAuthReader } from '../../services/providers';
 import { feedPostStore } from '../../services/recordStores';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { _FeedVideoTile } from './FeedVideoTile';
-import { _FeedPostCardEmbedState, type PostCardProps } from './postCardState';
+import { _FeedPostCardEmbedState, type PostCardProps, type PostCardUi } from './postCardState';
 import { postCardUi } from './postCardUi';
 import { _RepostEmbed } from './RepostEmbed';
 import { _RichText } from './RichText';
@@ -156,6 +156,18 @@ function MediaCarousel({
   );
 }
 
+/** The post's media carousel, paged by the card's state. */
+function _buildImages(post: FeedPost, state: _FeedPostCardEmbedState, ui: PostCardUi) {
+  return (
+    <MediaCarousel
+      media={post.images}
+      index={state.mediaIndex}
+      onIndex={state._setMediaIndex}
+      onOpenImage={ui.openImage}
+    />
+  );
+}
+
 /** A post as a card: author, text, media, the shared post, counts and the four actions. */
 export const FeedPostCardEmbed = memo(function FeedPostCardEmbed(props: FeedPostCardEmbedProps) {
   const api = useApi();
@@ -210,14 +222,7 @@ export const FeedPostCardEmbed = memo(function FeedPostCardEmbed(props: FeedPost
           <_RichText text={post.content} onTag={ui.openHashtag} onMention={state._openMentionedProfile} />
         </div>
       )}
-      {post.images.length > 0 && (
-        <MediaCarousel
-          media={post.images}
-          index={state.mediaIndex}
-          onIndex={state._setMediaIndex}
-          onOpenImage={ui.openImage}
-        />
-      )}
+      {post.images.length > 0 && _buildImages(post, state, ui)}
       {post.isRepost && <_RepostEmbed post={post.sharedPost} sharedPostId={post.sharedPostId ?? ''} />}
       {(likes > 0 || comments > 0) && (
         <div className={styles.counts}>

@@ -10,7 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/providers';
 import { feedPostStore } from '../../services/recordStores';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { htmlFeedVideoPlayer, type FeedVideoPlayerFactory } from './feedVideoPlayer';
+import { htmlFeedVideoPlayer, type FeedVideoPlayer, type FeedVideoPlayerFactory } from './feedVideoPlayer';
 import { FeedVideoSurface, usePlayerTicks } from './FeedVideoSurface';
 import { postCardUi } from './postCardUi';
 import { _firstVideo, _VorudPageState, _VorudReelState, type VorudPageProps } from './vorudState';
@@ -21,6 +21,8 @@ import styles from './VorudReel.module.css';
 const DOUBLE_TAP_MS = 260;
 /** Pages this far from the current one are built (and hold a player); the others are empty boxes. */
 const KEPT_PAGES = 1;
+/** Names the reel's visibility watch, which plays the page in view only while the reel is shown. */
+const REEL_VISIBILITY_KEY = 'vorud-reel-visibility';
 
 const _VorudAction = function VorudAction({
   icon: Icon,
@@ -65,6 +67,11 @@ function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => vo
   }, [onTap, onDoubleTap]);
 }
 
+/** The video, centred on black at its own aspect ratio (9:16 until it knows it). */
+function _buildAdaptiveVideo(player: FeedVideoPlayer) {
+  return <FeedVideoSurface player={player} fallbackRatio={0.5625} />;
+}
+
 const _VorudPage = function VorudPage({
   post: given,
   videoUrl,
@@ -98,7 +105,7 @@ const _VorudPage = function VorudPage({
     <div className={styles.page} data-vorud-page={post.id} data-active={isActive}>
       <button type="button" className={styles.picture} aria-label="Lecture ou pause" onClick={tap}>
         {state._ready && player ? (
-          <FeedVideoSurface player={player} fallbackRatio={0.5625} />
+          _buildAdaptiveVideo(player)
         ) : poster !== undefined && poster !== videoUrl ? (
           <NetworkImage src={absoluteUrl(poster)} fit="contain" className={styles.poster} />
         ) : null}
@@ -181,7 +188,13 @@ export const _VorudReel = function VorudReel({
       state._onPageChanged(Math.round(pager.scrollTop / pager.clientHeight));
   };
   return (
-    <div ref={watch} className={styles.reel} data-vorud-reel="" data-visible={state._visible}>
+    <div
+      ref={watch}
+      className={styles.reel}
+      data-vorud-reel=""
+      data-visibility-key={REEL_VISIBILITY_KEY}
+      data-visible={state._visible}
+    >
       <div ref={setPager} className={styles.pager} onScroll={onScroll}>
         {posts.map((post, index) => (
           <div key={post.id} className={styles.slot}>

@@ -8,6 +8,11 @@ import styles from './OverlayItem.module.css';
 
 const LONG_PRESS_MS = 500;
 
+/** One overlay's content as the canvas draws it, before it is placed. */
+function _renderOverlay(overlay: StoryOverlay) {
+  return <OverlayContent overlay={overlay} />;
+}
+
 export interface OverlayItemProps {
   overlay: StoryOverlay;
   canvasSize: { width: number; height: number };
@@ -172,9 +177,7 @@ export const _OverlayItem = memo(function OverlayItem(props: OverlayItemProps) {
       data-overlay-item={overlay.type}
       data-selected={isSelected ? '' : undefined}
     >
-      <div className={`${styles.frame} ${isSelected ? styles.selected : ''}`}>
-        <OverlayContent overlay={overlay} />
-      </div>
+      <div className={`${styles.frame} ${isSelected ? styles.selected : ''}`}>{_renderOverlay(overlay)}</div>
     </div>
   );
 });

@@ -19,8 +19,8 @@ export interface StoryRingStripProps {
 
 const REFRESH_MS = 120_000;
 
-/** The viewer's page transition: a fade and a scale from 0.85, 320 ms in and 260 ms out. */
-function storyRoute(build: () => React.ReactNode) {
+/** The page route that holds the viewer and answers its bool: a fade and a scale from 0.85, 320 ms in and 260 ms out. */
+function _StoryRoute(build: () => React.ReactNode) {
   return pageRoute<boolean>(() => <div className={styles.storyRoute}>{build()}</div>, {
     transitionMs: 320,
     reverseTransitionMs: 260,
@@ -60,7 +60,7 @@ export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryR
 
   const openViewer = async (index: number) => {
     const changed = await rootNavigator().push(
-      storyRoute(() => (
+      _StoryRoute(() => (
         <StoryViewerScreen
           api={api}
           groups={groups}

@@ -45,7 +45,7 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
       );
     }
     case 'post_card':
-      return <PostCardOverlay overlay={overlay} onOpen={actions.onPostCard} />;
+      return _buildPostCardOverlay(overlay, actions.onPostCard);
     case 'sticker': {
       if (overlay.imageUrl !== '') {
         const src = viewerStickerUrl(overlay.imageUrl);
@@ -102,7 +102,7 @@ function OverlayBody({ overlay, actions }: { overlay: ViewerOverlay; actions: Ov
 }
 
 /** The card of a shared post; a tap opens the post. */
-function PostCardOverlay({ overlay, onOpen }: { overlay: ViewerOverlay; onOpen: (postId: string) => void }) {
+function _buildPostCardOverlay(overlay: ViewerOverlay, onOpen: (postId: string) => void) {
   const image = viewerImageUrl(overlay.imageUrl);
   const avatar = postCardAvatarUrl(overlay.avatar);
   const text = overlay.text;

@@ -342,7 +342,7 @@ function CurrentPage({
         <TapZone label="Story précédente" onTap={onPrev} />
         <TapZone label="Story suivante" onTap={onNext} />
       </div>
-      <StoryViewerOverlayLayer overlays={story.overlays} actions={overlayActions} />
+      {_buildOverlayLayer(story, overlayActions)}
       <header className={styles.header}>
         <ProgressSegments controller={controller} />
         <div className={styles.authorRow}>
@@ -384,7 +384,7 @@ function CurrentPage({
         </div>
       ) : (
         <div className={`${styles.bottom} ${styles.replyLift}`}>
-          <ReplyArea controller={controller} api={api} replyField={replyField} onReplyTap={onReplyTap} />
+          {_buildInlineReplyBar({ controller, api, replyField, onReplyTap })}
         </div>
       )}
     </>
@@ -397,18 +397,25 @@ function TapZone({ label, onTap }: { label: string; onTap: () => void }) {
   return <button type="button" className={styles.zone} aria-label={label} {...press} />;
 }
 
-/** The reply bar of someone else's story; its heart follows the story on screen. */
-function ReplyArea({
-  controller,
-  api,
-  replyField,
-  onReplyTap,
-}: {
+interface ReplyAreaProps {
   controller: StoryViewerController;
   api: ApiService;
   replyField: React.RefObject<HTMLTextAreaElement | null>;
   onReplyTap: () => void;
-}) {
+}
+
+/** Every overlay of the story, drawn over its background; nothing when it has none. */
+function _buildOverlayLayer(story: Story, actions: OverlayActions) {
+  return <StoryViewerOverlayLayer overlays={story.overlays} actions={actions} />;
+}
+
+/** The inline reply bar under someone else's story, drawn anew with the viewer. */
+function _buildInlineReplyBar(props: ReplyAreaProps) {
+  return <ReplyArea {...props} />;
+}
+
+/** The reply bar of someone else's story; its heart follows the story on screen. */
+function ReplyArea({ controller, api, replyField, onReplyTap }: ReplyAreaProps) {
   const story = controller.story;
   const [heart] = useState(
     () =>

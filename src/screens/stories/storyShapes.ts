@@ -16,20 +16,47 @@ export function starPoints(w: number, h: number): Point[] {
 
 const round = (n: number) => Number(n.toFixed(3));
 
-/** The star as an SVG path. */
-export function starPath(w: number, h: number): string {
-  const points = starPoints(w, h);
-  return `M${points.map((p) => `${round(p.x)} ${round(p.y)}`).join(' L')} Z`;
+/** A clip drawn for a box size; `shouldReclip` says whether a new clipper needs a new path. */
+interface _PathClipper {
+  getClip(w: number, h: number): string;
+  shouldReclip(previous: _PathClipper): boolean;
 }
 
-/** The heart as an SVG path: two cubic curves from the bottom point to the top notch and back. */
-export function heartPath(w: number, h: number): string {
-  const p = (fx: number, fy: number) => `${round(fx * w)} ${round(fy * h)}`;
-  return (
-    `M${p(0.5, 0.92)} C${p(-0.05, 0.62)} ${p(0.05, 0.1)} ${p(0.5, 0.32)} ` +
-    `C${p(0.95, 0.1)} ${p(1.05, 0.62)} ${p(0.5, 0.92)} Z`
-  );
+/** The star clip: ten vertices, alternately on the outer and inner radius. */
+class _StarClipper implements _PathClipper {
+  getClip(w: number, h: number): string {
+    const points = starPoints(w, h);
+    return `M${points.map((p) => `${round(p.x)} ${round(p.y)}`).join(' L')} Z`;
+  }
+
+  shouldReclip(previous: _PathClipper): boolean {
+    return !(previous instanceof _StarClipper);
+  }
 }
+
+/** The heart clip: two cubic curves from the bottom point to the top notch and back. */
+class _HeartClipper implements _PathClipper {
+  getClip(w: number, h: number): string {
+    const p = (fx: number, fy: number) => `${round(fx * w)} ${round(fy * h)}`;
+    return (
+      `M${p(0.5, 0.92)} C${p(-0.05, 0.62)} ${p(0.05, 0.1)} ${p(0.5, 0.32)} ` +
+      `C${p(0.95, 0.1)} ${p(1.05, 0.62)} ${p(0.5, 0.92)} Z`
+    );
+  }
+
+  shouldReclip(previous: _PathClipper): boolean {
+    return !(previous instanceof _HeartClipper);
+  }
+}
+
+const starClipper = new _StarClipper();
+const heartClipper = new _HeartClipper();
+
+/** The star as an SVG path. */
+export const starPath = (w: number, h: number): string => starClipper.getClip(w, h);
+
+/** The heart as an SVG path. */
+export const heartPath = (w: number, h: number): string => heartClipper.getClip(w, h);
 
 /** CSS clip of an image overlay's box for its shape; unknown shapes are rounded. */
 export function shapeClipPath(shape: string, w = 200, h = 200): string | undefined {
