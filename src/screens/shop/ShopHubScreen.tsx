@@ -1,5 +1,6 @@
 import { ArrowLeft, Award, Flag } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { useScreenState } from '../../lib/screenState';
 import { useListenable } from '../../lib/notifier';
 import { PageTabsController } from '../../lib/pageTabsController';
 import { useScrollPages } from '../../lib/useScrollPages';
@@ -8,6 +9,7 @@ import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
 import { BattlePassScreen } from '../areas';
 import { ShopBodyWidget } from './ShopBodyWidget';
+import { _ShopHubScreenState, type ShopHubProps } from './shopHubState';
 import styles from './ShopHubScreen.module.css';
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/`;
@@ -131,27 +133,9 @@ export function ShopHubScreen() {
   const navigator = useNavigator();
   const locale = useLocale();
   const t = (key: string) => locale.t(key);
-  const tabs = useMemo(() => new PageTabsController(2), []);
-  const [balance, setBalance] = useState(0);
-  const [balanceLoading, setBalanceLoading] = useState(true);
-
-  useEffect(() => {
-    let mounted = true;
-    const _refreshBalance = async () => {
-      try {
-        const { points } = await api.getShopItems();
-        if (mounted) setBalance(points);
-      } catch {
-        // No message: the pill keeps the balance it had.
-      } finally {
-        if (mounted) setBalanceLoading(false);
-      }
-    };
-    void _refreshBalance();
-    return () => {
-      mounted = false;
-    };
-  }, [api]);
+  const props: ShopHubProps = { api };
+  const state = useScreenState((p) => new _ShopHubScreenState(p), props);
+  const tabs = state._tab;
 
   return (
     <main className={styles.screen} aria-label={t('shop.hub.title')}>
@@ -166,7 +150,7 @@ export function ShopHubScreen() {
             <ArrowLeft size={22} aria-hidden="true" />
           </button>
           <h1 className={styles.title}>{t('shop.hub.title')}</h1>
-          <_BalancePill balance={balance} loading={balanceLoading} />
+          <_BalancePill balance={state.balance} loading={state.balanceLoading} />
         </div>
         <HubTabs tabs={tabs} labels={[t('shop.tab.cosmetics'), t('shop.tab.pass')]} />
       </header>
