@@ -137,6 +137,22 @@ test.describe('one-to-one calls', () => {
     expect([...alice.errors, ...bob.errors]).toEqual([]);
   });
 
+  test('the outgoing, incoming and connected screens show the peer’s initial where no picture is, never code', async () => {
+    const caller = await call(alice, 'bob', false);
+    await expect(caller.getByText('B', { exact: true })).toBeVisible();
+    const callee = callScreen(bob.page);
+    await expect(callee.getByText('Sonnerie...')).toBeVisible();
+    await expect(callee.getByText('A', { exact: true })).toBeVisible();
+    await callee.getByRole('button', { name: 'Accepter' }).click();
+    await connected(caller);
+    await connected(callee);
+    await expect(caller.getByText('B', { exact: true })).toBeVisible();
+    await expect(callee.getByText('A', { exact: true })).toBeVisible();
+    for (const screen of [caller, callee]) await expect(screen).not.toContainText('_buildAvatar');
+    // The common check sees the rest: no code-like text nor `undefined` class anywhere on either page.
+    expect([...alice.errors, ...bob.errors]).toEqual([]);
+  });
+
   test('a video call goes on in the bubble and comes back; the bubble hangs up for both', async () => {
     test.setTimeout(60_000);
     const caller = await call(alice, 'bob', true);

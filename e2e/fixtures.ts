@@ -1,13 +1,40 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { sourcePatterns, watchSourceText } from './sourceText';
 
-/** Collects the page's uncaught errors and console errors, so a test can assert there were none. */
+/**
+ * Collects the page's uncaught errors and console errors, so a test can assert there were none;
+ * visible text that looks like source code (`name(args)`, `undefined`, `[object Object]`, `NaN`)
+ * counts as one. Call it before the page loads the app.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
+  page.addInitScript(watchSourceText, sourcePatterns).catch(() => undefined);
   return errors;
+}
+
+/** Nothing is drawn over the centre of `target`: a finger put there reaches it. */
+export async function expectOnTop(target: Locator) {
+  await expect(target).toBeVisible();
+  await expect.poll(() => target.evaluate(isUnderFinger)).toBe(true);
+}
+
+/**
+ * Taps `target` where a finger would, after checking that nothing is drawn over its centre: a
+ * control under another layer's part fails here, not by a tap that lands elsewhere.
+ */
+export async function tapOnTop(target: Locator) {
+  await expectOnTop(target);
+  await target.tap();
+}
+
+function isUnderFinger(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && (hit === element || element.contains(hit));
 }
 
 /** Each test starts from the stand-in's freshly seeded data. */

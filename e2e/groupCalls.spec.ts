@@ -97,6 +97,19 @@ test('a group video call: all see and hear all, a mute silences one, a leaver’
     ]);
     await expect.poll(() => levelOf(bob.page, 'carol'), { timeout: 10_000 }).toBeGreaterThan(0.05);
 
+    // Alice turns her camera off: the others keep her tile in the video state, black, without her initial.
+    await callScreen(alice.page).getByRole('button', { name: 'Caméra' }).click();
+    await expect(callScreen(alice.page).getByRole('button', { name: 'Caméra' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    for (const page of [bob.page, carol.page]) {
+      const tile = callScreen(page).locator(`[data-member-id="${IDS.alice}"]`);
+      await framesKeepComing(page, 'alice');
+      await expect(tile.locator('video')).toHaveCSS('opacity', '1');
+      await expect(tile).toHaveText((await tile.getAttribute('aria-label')) ?? '');
+    }
+
     // Carol leaves: her tile goes on both other pages, and the call goes on between them.
     await callScreen(carol.page).getByRole('button', { name: 'Quitter' }).click();
     await expect(callScreen(carol.page)).toHaveCount(0);

@@ -99,8 +99,11 @@ test.describe('settings with alice and bob', () => {
     await dialog.getByRole('radio', { name: 'English' }).click();
     await expect(page.getByRole('region', { name: 'Choose language' })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    // The settings under the dialog follow at once (seen through it, out of reach while it is open).
     await expect(
-      page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: /^Language/ }),
+      page
+        .getByRole('main', { name: 'Settings', includeHidden: true })
+        .getByRole('button', { name: /^Language/, includeHidden: true }),
     ).toContainText('English');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.reload();

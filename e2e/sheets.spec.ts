@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures';
+import { expect, expectOnTop, tapOnTop, test } from './fixtures';
 import { io, type Socket } from 'socket.io-client';
 import { sessionToken, signedIn, untilConnected, type Person } from './people';
 
@@ -216,4 +216,162 @@ test.describe('sheets of the chat', () => {
     // Only the refusal injected above.
     expect(alice.errors.filter((error) => !error.includes('status of 500'))).toEqual([]);
   });
+});
+
+/**
+ * Whatever is drawn at the centre of each of `parts` (raised parts of the screen under the top
+ * route) belongs to the top route: its sheet, dialog, page or barrier, never the part itself. Hit
+ * testing passes through inert layers, so they are looked at as drawn, inert for a moment.
+ */
+async function expectDrawnOver(parts: Locator[]) {
+  for (const part of parts) {
+    await expect
+      .poll(() =>
+        part.evaluate((element) => {
+          const layers = [...document.querySelectorAll('[data-route]')];
+          const reachable = layers.filter((layer) => !layer.hasAttribute('inert'));
+          const inert = layers.filter((layer) => layer.hasAttribute('inert'));
+          inert.forEach((layer) => layer.removeAttribute('inert'));
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          inert.forEach((layer) => layer.setAttribute('inert', ''));
+          const top = reachable.length === 1 ? reachable[0] : undefined;
+          return top !== undefined && hit !== null && top.contains(hit) && !element.contains(hit);
+        }),
+      )
+      .toBe(true);
+  }
+}
+
+/** The screen under the top route is out of reach while it is covered, and back once uncovered. */
+async function expectOutOfReach(page: Page, route: string, outOfReach: boolean) {
+  const layer = page.locator(`[data-route="${route}"]`).last();
+  if (outOfReach) {
+    await expect(layer).toHaveAttribute('inert', '');
+    await expect(layer).toHaveAttribute('aria-hidden', 'true');
+  } else {
+    await expect(layer).not.toHaveAttribute('inert');
+    await expect(layer).not.toHaveAttribute('aria-hidden');
+  }
+}
+
+test('every sheet, dialog and see-through page draws above the raised parts of the screen under it, which is out of reach', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const published = await request.post('/__test/posts', {
+    data: { from: 'alice', content: 'Vue du pont', images: ['/uploads/feed-photo-1.png'] },
+  });
+  const postId = Number((await published.json()).id ?? (await published.json()).post?.id);
+  await request.post('/__test/feed/likers', { data: { post_id: postId, count: 3 } });
+  await request.post('/__test/video-posts', { data: { from: 'bob' } });
+  await request.post('/__test/stories', { data: { from: 'alice', media_type: 'text', text: 'Bonjour' } });
+  const touch = { hasTouch: true, isMobile: true, permissions: ['camera', 'microphone'] };
+  const alice = await signedIn(browser, 'alice@quorvale.test', touch);
+  const bob = await signedIn(browser, 'bob@quorvale.test', touch);
+  const page = alice.page;
+  try {
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+    await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).tap();
+    const feed = page.locator('[data-feed-scroller]');
+    const post = (text: string) => feed.locator('article').filter({ hasText: text });
+    await expect(post('Vue du pont')).toBeVisible();
+    const home = page.locator('[data-route="/home"]');
+    const feedParts = [
+      home.locator('[data-tab="2"] button[aria-label="Nouvelle publication"]'),
+      home.locator('[data-tab="2"] button[title="Notifications"]'),
+    ];
+
+    // The likers sheet over the feed's header and "+".
+    await post('Vue du pont')
+      .getByRole('button', { name: /J'aime, voir qui/ })
+      .tap();
+    const likers = page.locator('[data-likers-post]');
+    await expect(likers.getByText('Autres utilisateurs')).toBeVisible();
+    await expectOutOfReach(page, '/home', true);
+    await expectDrawnOver(feedParts);
+    await tapOnTop(likers.getByLabel('Rechercher un utilisateur'));
+    await page.keyboard.press('Escape');
+    await expect(likers).toHaveCount(0);
+    await expectOutOfReach(page, '/home', false);
+
+    // The full-screen image over the same parts: its own bar takes the taps.
+    await post('Vue du pont').getByRole('button', { name: 'Image 1 sur 1' }).tap();
+    const image = page.getByRole('img', { name: 'Image en plein écran' });
+    await expect(image).toBeVisible();
+    await expectOutOfReach(page, '/home', true);
+    await expectDrawnOver(feedParts);
+    await tapOnTop(page.getByRole('button', { name: 'Télécharger', exact: true }));
+    await expect(page.getByText('Ouverture dans le navigateur…')).toBeVisible();
+    await tapOnTop(page.getByRole('button', { name: 'Retour', exact: true }));
+    await expect(image).toHaveCount(0);
+
+    // The reel's actions under its comments sheet.
+    await page.getByRole('tab', { name: 'Vorud', exact: true }).tap();
+    const reelPage = page.locator('[data-vorud-page][data-active="true"]');
+    await tapOnTop(reelPage.getByRole('button', { name: 'Commentaires' }));
+    const comments = page.locator('[data-comments-sheet]');
+    await expect(comments).toBeVisible();
+    await expectDrawnOver([
+      home.locator('[data-vorud-page][data-active="true"] button[aria-label="Partager"]'),
+      home.locator('[data-vorud-page][data-active="true"] button[aria-label="Enregistrer"]'),
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(comments).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Pour toi', exact: true }).tap();
+
+    // The story viewer under its delete dialog.
+    await page
+      .locator('[data-story-strip] [role="listitem"]')
+      .getByRole('button', { name: 'Votre story', exact: true })
+      .tap();
+    const viewer = page.locator('[data-story-viewer]');
+    await tapOnTop(viewer.getByRole('button', { name: 'Supprimer la story' }));
+    const ask = page.locator('[data-delete-story]');
+    await expect(ask).toBeVisible();
+    await expectDrawnOver([
+      page.locator('[data-story-viewer] button[aria-label="Supprimer la story"]'),
+      page.locator('[data-story-viewer] [aria-label="Progression"]'),
+    ]);
+    await tapOnTop(ask.getByRole('button', { name: 'Fermer' }));
+    await expect(ask).toHaveCount(0);
+    // Past the last story of the strip, the viewer closes.
+    await expect(async () => {
+      if ((await viewer.count()) > 0) await viewer.getByRole('button', { name: 'Story suivante' }).tap();
+      await expect(viewer).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+
+    // A connected call's hang-up sheet over the call's control panel.
+    await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).tap();
+    await page.locator('[data-tab="1"] [data-partner-id="2"]').tap();
+    await page.getByRole('button', { name: 'Appel audio' }).tap();
+    const callOf = (p: Page) => p.getByRole('main', { name: /^Appel avec / });
+    await tapOnTop(callOf(bob.page).getByRole('button', { name: 'Accepter' }));
+    const call = callOf(page);
+    await expect(call.getByText(/^\d\d:\d\d$/)).toBeVisible();
+    const hangUpSheet = page.getByRole('dialog', { name: "Terminer l'appel" });
+    const panel = ['Micro', 'HP', 'Caméra'].map((name) =>
+      page.locator(`main[aria-label^="Appel avec"] footer button:has-text("${name}")`),
+    );
+    for (const choice of ['Annuler', 'Raccrocher']) {
+      // The controls hide themselves 10 s after the call connects; a tap brings them back.
+      if ((await call.locator('footer').getAttribute('data-hidden')) !== null)
+        await call.tap({ position: { x: 30, y: 400 } });
+      await tapOnTop(call.getByRole('button', { name: 'Raccrocher' }));
+      await expect(hangUpSheet).toBeVisible();
+      await expectDrawnOver(panel);
+      for (const tile of [/^Réduire en bulle/, /^Raccrocher/, /^Annuler/])
+        await expectOnTop(hangUpSheet.getByRole('button', { name: tile }));
+      await tapOnTop(hangUpSheet.getByRole('button', { name: new RegExp(`^${choice}`) }));
+      await expect(hangUpSheet).toHaveCount(0);
+    }
+    await expect(call).toHaveCount(0);
+    await expect(callOf(bob.page)).toHaveCount(0);
+    expect([...alice.errors, ...bob.errors]).toEqual([]);
+  } finally {
+    await alice.context.close();
+    await bob.context.close();
+  }
 });

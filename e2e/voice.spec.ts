@@ -145,7 +145,10 @@ test('settings: an admin renames the server, a member sees locks, the owner may 
     await bobSheet.getByRole('button', { name: 'Enregistrer le nom' }).click();
     await expect(bob.page.getByText('Nom du serveur mis à jour')).toBeVisible();
     await expect(bob.page.getByRole('heading', { name: 'Gérer — Les Quorveurs du soir' })).toBeVisible();
-    await expect(bob.page.getByRole('heading', { level: 1, name: 'Les Quorveurs du soir' })).toBeVisible();
+    // The server page under the sheet shows the new name (seen through, out of reach while covered).
+    await expect(
+      bob.page.getByRole('heading', { level: 1, name: 'Les Quorveurs du soir', includeHidden: true }),
+    ).toBeVisible();
 
     const carolServer = await openServer(carol.page, 'Les Quorveurs du soir');
     await carolServer.getByRole('button', { name: 'Paramètres du serveur' }).click();
@@ -177,6 +180,10 @@ test('settings: an admin renames the server, a member sees locks, the owner may 
       .click();
     const confirm = alice.page.getByRole('alertdialog', { name: 'Supprimer le serveur ?' });
     await expect(confirm.getByText('Le serveur "Les Quorveurs du soir" et tous ses canaux')).toBeVisible();
+    // The question's title is red and heaviest, unlike the shared dialog's usual title.
+    const question = confirm.getByRole('heading', { name: 'Supprimer le serveur ?' });
+    await expect(question).toHaveCSS('color', 'rgb(255, 82, 82)');
+    await expect(question).toHaveCSS('font-weight', '900');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(aliceServer.getByRole('list', { name: 'Canaux' })).toBeVisible();

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from './Navigator';
 import { NavigatorKey } from './navigatorKey';
 import { NavigatorState } from './navigatorState';
-import { dialogRoute, pageRoute, sheetRoute } from './route';
+import { dialogRoute, pageRoute, sheetRoute, transparentRoute } from './route';
 import { useIsVisible } from './visibility';
 
 function Probe({ name }: { name: string }) {
@@ -29,6 +29,32 @@ describe('Navigator', () => {
     await act(async () => void (await state.maybePop()));
     await act(async () => void (await state.maybePop()));
     expect(screen.getByTestId('home').textContent).toBe('visible');
+  });
+
+  it('puts every route under a sheet, dialog or see-through page out of reach, and back when it closes', async () => {
+    const state = new NavigatorState({ '/home': () => <Probe name="home" /> }, '/home');
+    render(<Navigator state={state} />);
+    const reachable = () =>
+      state.routes.map((route) => {
+        const layer = document.querySelector(`[data-route="${route.name ?? route.kind}"]`)!;
+        return !layer.hasAttribute('inert') && layer.getAttribute('aria-hidden') !== 'true';
+      });
+    expect(reachable()).toEqual([true]);
+    for (const route of [
+      transparentRoute(() => <Probe name="image" />, { name: 'image' }),
+      sheetRoute(() => <Probe name="sheet" />),
+      dialogRoute(() => <Probe name="dialog" />),
+    ]) {
+      await act(async () => void state.push(route));
+      expect(reachable()).toEqual([...state.routes.slice(1).map(() => false), true]);
+    }
+    // Under a see-through route the page is still shown, only out of reach.
+    expect(screen.getByTestId('home').textContent).toBe('visible');
+
+    for (let open = 3; open > 0; open--) {
+      await act(async () => void (await state.maybePop()));
+      expect(reachable()).toEqual([...Array(open - 1).fill(false), true]);
+    }
   });
 
   it('closes the top sheet or dialog on Escape, unless it may only be closed from inside', async () => {

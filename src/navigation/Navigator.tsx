@@ -35,7 +35,13 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
       <div className={styles.stack}>
         <AnimatePresence initial={false}>
           {routes.map((route, index) => (
-            <RouteLayer key={route.key} route={route} covered={index < coveredUpTo} isFirst={index === 0} />
+            <RouteLayer
+              key={route.key}
+              route={route}
+              covered={index < coveredUpTo}
+              underneath={index < routes.length - 1}
+              isFirst={index === 0}
+            />
           ))}
         </AnimatePresence>
       </div>
@@ -51,10 +57,14 @@ function lastOpaqueIndex(routes: readonly Route<unknown>[]): number {
 function RouteLayer({
   route,
   covered,
+  underneath,
   isFirst,
 }: {
   route: Route<unknown>;
+  /** Under an opaque route: not drawn. */
   covered: boolean;
+  /** Under any later route (a sheet, a dialog, a see-through page): drawn, but out of reach. */
+  underneath: boolean;
   isFirst: boolean;
 }) {
   const content = (
@@ -64,7 +74,9 @@ function RouteLayer({
       </VisibilityScope>
     </RouteContext.Provider>
   );
-  const hiddenProps = covered ? { inert: true, 'aria-hidden': true } : {};
+  // Only the top route takes touches, keys and focus, and only it is read out: the page under a sheet
+  // or dialog is seen through the barrier, never reached.
+  const hiddenProps = underneath ? { inert: true, 'aria-hidden': true } : {};
   const className = `${styles.layer} ${covered ? styles.covered : ''}`;
 
   if (route.kind === 'page') {

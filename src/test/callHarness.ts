@@ -37,7 +37,7 @@ export class FakeStream {
   }
 }
 
-interface FakeSender {
+export interface FakeSender {
   track: FakeTrack | null;
   replaceTrack(track: FakeTrack | null): Promise<void>;
 }
@@ -50,7 +50,13 @@ export class FakePeerConnection {
   readonly log: string[] = [];
   readonly candidates: RTCIceCandidateInit[] = [];
   readonly senders: FakeSender[] = [];
-  readonly transceivers: { mid: string | null; direction: string; sender: unknown; receiver: unknown }[] = [];
+  readonly transceivers: {
+    mid: string | null;
+    direction: string;
+    currentDirection?: string | null;
+    sender: unknown;
+    receiver: unknown;
+  }[] = [];
   onicecandidate: ((event: { candidate: RTCIceCandidateInit | null }) => void) | null = null;
   ontrack: ((event: unknown) => void) | null = null;
   onconnectionstatechange: (() => void) | null = null;

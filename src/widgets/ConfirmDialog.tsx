@@ -15,6 +15,10 @@ export interface ConfirmDialogOptions {
   tone: string;
   /** The confirm button's background (a CSS colour); the tone unless given. */
   accent?: string;
+  /** The title's own colour (a CSS colour); the main text colour unless given, whatever the tone. */
+  titleColor?: string;
+  /** The title's own weight; bold unless given. */
+  titleWeight?: CSSProperties['fontWeight'];
   /** The halo around the card, the ring around the icon and a raised confirm button. */
   glow?: boolean;
   /** Announces the card as an alert dialog: the question interrupts what the user was doing. */
@@ -30,6 +34,8 @@ function ConfirmCard({
   icon: Icon,
   tone,
   accent = tone,
+  titleColor,
+  titleWeight,
   glow = false,
   alert = false,
 }: Omit<ConfirmDialogOptions, 'barrierColor'>) {
@@ -48,7 +54,7 @@ function ConfirmCard({
       <span className={styles.iconRing}>
         <Icon size={glow ? 28 : 26} aria-hidden />
       </span>
-      <h2 id={titleId} className={styles.title}>
+      <h2 id={titleId} className={styles.title} style={{ color: titleColor, fontWeight: titleWeight }}>
         {title}
       </h2>
       <p id={messageId} className={styles.message}>

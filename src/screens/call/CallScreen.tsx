@@ -245,10 +245,10 @@ export function CallScreen(props: CallScreenProps) {
           {!connected && (
             <>
               <span className={`${styles.ring} ${styles.ringB}`} aria-hidden />
-              <span className={`${styles.ring} ${styles.ringA}`} aria-hidden />
+              <span className={styles.ring} aria-hidden />
             </>
           )}
-          _buildAvatar(state, 120)
+          {_buildAvatar(state, 120)}
         </div>
       )}
 

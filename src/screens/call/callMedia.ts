@@ -372,6 +372,15 @@ function _videoSenderOf(pc: RTCPeerConnection): RTCRtpSender | undefined {
   return transceiver.sender;
 }
 
+/**
+ * A sender whose transceiver was negotiated as receive-only (an audio call's video slot) sends only
+ * once an offer carries its new direction; one that already sends just takes the new track.
+ */
+function _mustNegotiate(pc: RTCPeerConnection, sender: RTCRtpSender): boolean {
+  const negotiated = pc.getTransceivers().find((t) => t.sender === sender)?.currentDirection;
+  return negotiated === 'recvonly' || negotiated === 'inactive';
+}
+
 export async function _toggleCamera(s: _CallScreenState): Promise<void> {
   const pc = s._pc;
   if (s._callState !== 'connected' || !pc) return;
@@ -411,8 +420,7 @@ export async function _toggleCamera(s: _CallScreenState): Promise<void> {
       if (sender) {
         s._videoSender = sender;
         await sender.replaceTrack(track);
-        // A sender of a receive-only transceiver sends only once the direction is negotiated again.
-        await _renegotiate(s, pc).catch(() => undefined);
+        if (_mustNegotiate(pc, sender)) await _renegotiate(s, pc).catch(() => undefined);
       } else {
         s._videoSender = pc.addTrack(track, s._localStream ?? stream);
         await _renegotiate(s, pc).catch(() => undefined);
@@ -497,7 +505,7 @@ export async function _toggleScreenShare(s: _CallScreenState): Promise<void> {
       if (sender) {
         await sender.replaceTrack(video);
         s._videoSender = sender;
-        await _renegotiate(s, pc).catch(() => undefined);
+        if (_mustNegotiate(pc, sender)) await _renegotiate(s, pc).catch(() => undefined);
       } else {
         s._videoSender = pc.addTrack(video, s._localStream ?? screen);
         await _renegotiate(s, pc);

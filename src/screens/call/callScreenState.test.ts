@@ -1,5 +1,12 @@
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
-import { callHarness, type CallHarness } from '../../test/callHarness';
+import {
+  callHarness,
+  FakeStream,
+  FakeTrack,
+  type CallHarness,
+  type FakeSender,
+} from '../../test/callHarness';
+import { _toggleScreenShare } from './callMedia';
 import { CallPipState } from './CallPipState';
 
 beforeEach(() => vi.useFakeTimers());
@@ -192,6 +199,39 @@ describe('signals', () => {
       'createOffer',
       'local:offer',
     ]);
+  });
+});
+
+describe('sharing the screen', () => {
+  it.each([
+    ['in a video call, the camera’s sender takes the screen without an offer', true, false, false, 0],
+    ['with the screen’s sound, one offer carries that sound', true, true, false, 1],
+    ['in an audio call whose video slot only receives, one offer lets it send', false, false, true, 1],
+  ])('%s', async (_case, isVideo, screenSound, receiveOnlySlot, offers) => {
+    const h = callHarness({ isVideo });
+    const pc = await connectedCall(h);
+    if (receiveOnlySlot) {
+      const sender: FakeSender = { track: null, replaceTrack: async (t) => void (sender.track = t) };
+      pc.transceivers.push({
+        mid: '1',
+        direction: 'recvonly',
+        currentDirection: 'recvonly',
+        sender,
+        receiver: { track: new FakeTrack('video') },
+      });
+    }
+    const screen = new FakeTrack('video');
+    h.deps.media.getDisplayMedia = async () =>
+      new FakeStream([screen, ...(screenSound ? [new FakeTrack('audio')] : [])]) as unknown as MediaStream;
+    const before = pc.log.length;
+    await _toggleScreenShare(h.state);
+    expect(h.state._screenSharing).toBe(true);
+    expect((h.state._videoSender as unknown as FakeSender).track).toBe(screen);
+    expect(pc.log.slice(before).filter((step) => step === 'createOffer')).toHaveLength(offers);
+    expect(h.emitted('call_signal').at(-1)?.signal).toEqual({
+      type: 'stream_info',
+      screen_track_id: screen.id,
+    });
   });
 });
 

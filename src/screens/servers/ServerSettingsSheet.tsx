@@ -308,6 +308,8 @@ export async function _confirmDeleteServer(args: ServerSettingsArgs): Promise<vo
     cancelLabel: 'Annuler',
     icon: Trash2,
     tone: '#FF5252',
+    titleColor: '#FF5252',
+    titleWeight: 900,
     alert: true,
     barrierColor: 'rgb(0 0 0 / 60%)',
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { FakeRealtime } from '../../../test/fakeRealtime';
 import { _GCPeer } from './GCPeer';
 import type { GroupCallDeps } from './groupCallDeps';
@@ -46,5 +46,31 @@ describe('the group call view', () => {
       'Micro',
       'Quitter',
     ]);
+  });
+
+  it('a member’s tile gives way to the video once its size is known, and keeps it when the camera goes off', async () => {
+    HTMLMediaElement.prototype.play = () => Promise.resolve();
+    const state = stateWith('video', [[2, 'bob']]);
+    const peer = state._peers.get(2)!;
+    const { rerender } = render(<GroupCallView state={state} />);
+    const tile = () => screen.getByRole('listitem', { name: 'bob' });
+    expect(tile().textContent).toBe('Bbob');
+
+    const camera = { kind: 'video', enabled: true };
+    const stream = { getVideoTracks: () => [camera], getTracks: () => [camera] } as unknown as MediaStream;
+    act(() => {
+      peer.hasVideo = true;
+      peer.renderer.setSrcObject(stream);
+    });
+    rerender(<GroupCallView state={state} />);
+    expect(tile().textContent).toBe('Bbob');
+    act(() => peer.renderer.reportFrameSize(480, 270));
+    expect(tile().textContent).toBe('bob');
+    expect(tile().querySelector('video')!.style.opacity).toBe('1');
+
+    // Bob turns his camera off: black frames of the same size keep coming, and "cam_toggle" changes nothing.
+    await act(() => state._handleSignal(2, { type: 'cam_toggle', enabled: false }));
+    rerender(<GroupCallView state={state} />);
+    expect(tile().textContent).toBe('bob');
   });
 });

@@ -33,20 +33,31 @@ function TileAvatar({ avatar, initial }: { avatar: string | undefined; initial: 
   );
 }
 
-/** The video once its frames have a size; the avatar or initial until then. */
-function RendererVideo({
+/**
+ * The member's video once its frames have a size, the avatar or initial until then; it redraws with
+ * the renderer. A member who turns the camera off still sends frames (black ones): the tile stays
+ * in the video state.
+ */
+function TileMedia({
   renderer,
   hasVideo,
+  avatar,
+  initial,
   name,
 }: {
   renderer: VideoRenderer;
   hasVideo: boolean;
+  avatar: string | undefined;
+  initial: string;
   name: string;
 }) {
   useListenable(renderer);
   const shows = hasVideo && renderer.showsVideo;
   return (
-    <CallVideo renderer={renderer} className={styles.video} label={`Vidéo de ${name}`} concealed={!shows} />
+    <>
+      <CallVideo renderer={renderer} className={styles.video} label={`Vidéo de ${name}`} concealed={!shows} />
+      {!shows && <TileAvatar avatar={avatar} initial={initial} />}
+    </>
   );
 }
 
@@ -54,18 +65,15 @@ const _GCTile = memo(function _GCTile(props: _GCTileProps) {
   const { memberId, name, avatar, initial, isSelf, renderer, hasVideo } = props;
   return (
     <li className={styles.tile} data-self={isSelf || undefined} data-member-id={memberId} aria-label={name}>
-      {renderer && <RendererVideo renderer={renderer} hasVideo={hasVideo} name={name} />}
-      {!(renderer && hasVideo && renderer.showsVideo) && <TileAvatar avatar={avatar} initial={initial} />}
+      {renderer ? (
+        <TileMedia renderer={renderer} hasVideo={hasVideo} avatar={avatar} initial={initial} name={name} />
+      ) : (
+        <TileAvatar avatar={avatar} initial={initial} />
+      )}
       <span className={styles.name}>{name}</span>
     </li>
   );
 });
-
-/** Redraws with the renderer, so the avatar gives way to the video once its size is known. */
-function PeerTile(props: _GCTileProps & { renderer: VideoRenderer }) {
-  useListenable(props.renderer);
-  return <_GCTile {...props} />;
-}
 
 function _buildSelfTile() {
   return (
@@ -84,7 +92,7 @@ function _buildSelfTile() {
 function _buildPeerTile(id: number, peer: _GCPeer) {
   const initial = peer.username === '' ? '?' : [...peer.username][0].toUpperCase();
   return (
-    <PeerTile
+    <_GCTile
       key={id}
       memberId={id}
       name={peer.username}

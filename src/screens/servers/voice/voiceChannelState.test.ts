@@ -215,6 +215,27 @@ describe('voice channel session', () => {
     ]);
   });
 
+  it('a later room state keeps every connection and connects only the members it adds', async () => {
+    const { state, socket, sent } = setup();
+    const offersTo = () => sent('voice_signal').map((signal) => signal.to_user_id);
+    socket.deliver('voice_room_state', { channel_id: '3', users: [{ id: 2 }, { id: 3 }] });
+    await vi.waitFor(() => expect(offersTo()).toEqual([2, 3]));
+    const [toBob, toCarol] = FakePC.made;
+
+    // A partial state: member 2 is left out, member 4 is new.
+    socket.deliver('voice_room_state', { channel_id: '3', users: [{ id: 3 }, { id: 4 }] });
+    await vi.waitFor(() => expect(offersTo()).toEqual([2, 3, 4]));
+    expect(FakePC.made).toHaveLength(3);
+    expect([toBob.closed, toCarol.closed]).toEqual([false, false]);
+    expect(state._pcs.get(2)).toBe(toBob);
+    expect(state._participants.map((p) => p.id).sort()).toEqual([1, 2, 3, 4]);
+
+    // Only leaving closes a member's connection.
+    socket.deliver('user_left_voice', { channel_id: '3', user_id: 2 });
+    expect(toBob.closed).toBe(true);
+    expect([...state._pcs.keys()]).toEqual([3, 4]);
+  });
+
   it('joins again after a lost connection, keeping the microphone, and replaces every connection', async () => {
     const { state, socket, sent, micStream } = setup();
     socket.deliver('voice_room_state', { channel_id: '3', users: [{ id: 2 }] });

@@ -59,6 +59,8 @@ export class _VoiceChannelScreenState extends ScreenState<VoiceChannelScreenProp
   /** Settles once the microphone step is over: offers and answers wait for it, or carry no audio. */
   private _micStep: Promise<void> = Promise.resolve();
   private _wasDisconnected = false;
+  /** Set when the user enters again after a lost connection: the next room state replaces every connection. */
+  private _rebuildOnRoomState = false;
 
   constructor(
     props: VoiceChannelScreenProps,
@@ -121,6 +123,7 @@ export class _VoiceChannelScreenState extends ScreenState<VoiceChannelScreenProp
       socket.on(RealtimeEvent.CONNECTED).listen(() => {
         if (!this._wasDisconnected || this._cleanedUp) return;
         this._wasDisconnected = false;
+        this._rebuildOnRoomState = true;
         this._emitJoin();
       }),
     );
@@ -185,16 +188,23 @@ export class _VoiceChannelScreenState extends ScreenState<VoiceChannelScreenProp
   private async _onRoomState(map: Record<string, unknown>): Promise<void> {
     const users = map.users ?? [];
     if (!Array.isArray(users)) return;
+    // Back after a lost connection, the others dropped the user's connections: all are made again.
+    // Any other state only adds: a member it leaves out keeps their connection until they leave.
+    const rebuild = this._rebuildOnRoomState;
+    this._rebuildOnRoomState = false;
+    if (rebuild) for (const id of [...this._pcs.keys()]) this._closePC(id);
     const kept = this._participants.filter((p) => p.id === this._myId);
     for (const entry of users) {
       const participant = VoiceParticipant.fromMap(_toMap(entry));
       if (participant.id === this._myId || kept.some((p) => p.id === participant.id)) continue;
       kept.push(participant);
     }
+    const listed = kept.length;
+    for (const earlier of this._participants) {
+      if (this._pcs.has(earlier.id) && !kept.some((p) => p.id === earlier.id)) kept.push(earlier);
+    }
     this.setState(() => (this._participants = kept));
-    // A fresh state (first entry, or after a lost connection) replaces every connection.
-    for (const id of [...this._pcs.keys()]) this._closePC(id);
-    for (const participant of kept) {
+    for (const participant of kept.slice(0, listed)) {
       if (participant.id === this._myId || participant.id === 0) continue;
       if (this._cleanedUp) return;
       await this._createPC(participant.id, true);
