@@ -162,7 +162,8 @@ export function HomeScreen() {
   // Once the shell has drawn, the other areas arrive while the browser is idle.
   useEffect(() => afterNextFrame(prefetchLazyModules), []);
 
-  // Made once: every tab starts its own loading at once and lives as long as the shell.
+  // Made once; a tab is first drawn (and starts its loading) when it is first shown, and from then on
+  // lives as long as the shell, hidden when another is shown.
   const [screens] = useState<ReactNode[]>(() => [
     <DashboardTab key="dashboard" onSwitchTab={state.selectTab} />,
     <ConversationsScreen key="conversations" />,
@@ -172,6 +173,8 @@ export function HomeScreen() {
   ]);
 
   const selectedIndex = state.selectedIndex;
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  if (!shown.has(selectedIndex)) setShown(new Set(shown).add(selectedIndex));
   return (
     <div className={styles.shell}>
       <div className={styles.tabs}>
@@ -189,7 +192,7 @@ export function HomeScreen() {
               aria-hidden={selected ? undefined : true}
               data-tab={index}
             >
-              <VisibilityScope visible={selected}>{screen}</VisibilityScope>
+              {shown.has(index) ? <VisibilityScope visible={selected}>{screen}</VisibilityScope> : null}
             </m.div>
           );
         })}
