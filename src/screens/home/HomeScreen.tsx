@@ -13,7 +13,7 @@ import {
 } from '../../navigation';
 import { exitApp } from '../../platform/appExit';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
-import { shareIntentReceiver } from '../../platform/shareIntent';
+import { SHARE_TARGET_PATH, shareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
@@ -37,6 +37,9 @@ import { DashboardTab } from './DashboardTab';
 import { showGroupCallInviteDialog } from './GroupCallInviteDialog';
 import { _HomeScreenState, type HomeScreenProps } from './homeScreenState';
 import styles from './HomeScreen.module.css';
+
+/** A performance mark: the shell hands shared items to the share-to-friend sheet. */
+const SHARE_HANDOVER_MARK = 'share-sheet-handover';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 
@@ -151,13 +154,22 @@ export function HomeScreen() {
       askGroupCall: showGroupCallInviteDialog,
       openGroupCall: (args) => navigator.push(pageRoute(() => <GroupCallScreen {...args} />)),
       shareReceiver: shareIntentReceiver,
-      showShareSheet: async (items) => (await shareArea.load()).ShareToFriendSheet.show(items),
+      showShareSheet: async (items) => {
+        // The moment the shared items reach the sheet, for the benchmarks that time it.
+        performance.mark(SHARE_HANDOVER_MARK);
+        // The friends are asked for while the sheet's code arrives, not once it has drawn.
+        const friends = api.getFriends();
+        friends.catch(() => undefined);
+        return (await shareArea.load()).ShareToFriendSheet.show(items, friends);
+      },
       confirmExit,
       exitApp,
     }),
     [navigator, route, api, auth, e2e],
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
+  // Opened by a share: the sheet's code is fetched as the shell is made, before the items are handed.
+  useState(() => window.location.pathname === SHARE_TARGET_PATH && void shareArea.load());
   useWillPop(state.onBackPressed);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
   useEffect(() => afterNextFrame(prefetchLazyModules), []);
