@@ -36,22 +36,39 @@ interface SheetRun {
   keystrokeMs: number[];
 }
 
-/** In the page: types the query into the field, timing each keystroke until its rows are painted. */
+/**
+ * In the page: types the query into the field, timing each keystroke from its key-down event's own
+ * time stamp (the driver's work to find the field is left out) until its rows are painted.
+ */
 async function typeTimed(page: Page, field: string): Promise<number[]> {
   const times: number[] = [];
   const input = page.locator(field);
+  await input.focus();
   for (const character of QUERY) {
     const before = await input.inputValue();
-    const started = await page.evaluate(() => performance.now());
-    await input.pressSequentially(character);
-    const ended = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
-        ),
+    await page.evaluate(() => {
+      const timed = window as typeof window & { __benchKeystroke?: Promise<number> };
+      timed.__benchKeystroke = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            const pressedAt = event.timeStamp;
+            // The field's own input handler runs after this listener; the frame after it paints the rows.
+            setTimeout(() =>
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressedAt))),
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.keyboard.press(character === ' ' ? 'Space' : character);
+    times.push(
+      await page.evaluate(
+        () => (window as typeof window & { __benchKeystroke?: Promise<number> }).__benchKeystroke!,
+      ),
     );
     if ((await input.inputValue()) === before) throw new Error('the keystroke did not reach the field');
-    times.push(ended - started);
   }
   return times;
 }
