@@ -270,3 +270,20 @@ test('a home tab is drawn when first shown, and stays drawn once another is show
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the dashboard's three glows drift on their circles", async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test');
+  const glows = page.locator(
+    '[data-route="/home"] [data-tab="0"] [aria-hidden="true"] > span[class*="glow"]',
+  );
+  await expect(glows).toHaveCount(3);
+  const transforms = () => glows.evaluateAll((all) => all.map((glow) => getComputedStyle(glow).transform));
+  const before = await transforms();
+  await page.waitForTimeout(700);
+  const after = await transforms();
+  for (const [index, transform] of after.entries()) {
+    expect(transform).not.toBe('none');
+    expect(transform).not.toBe(before[index]);
+  }
+  await context.close();
+});
