@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
@@ -126,6 +127,10 @@ test.describe('a long conversation list', () => {
     expect(drawn).toBeLessThan(60);
     // The previews are opened with the keys already held: no row stays locked.
     await expect(rows.first()).not.toContainText('Message chiffré');
+    const accessibility = await new AxeBuilder({ page }).include('[data-tab="1"]').analyze();
+    expect(accessibility.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual(
+      [],
+    );
     expect(errors).toEqual([]);
   });
 
