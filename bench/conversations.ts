@@ -1,7 +1,8 @@
 /**
  * The conversations tab with 200 conversations more than the seeded ones (each partner with one
  * sealed message): a cold start signed in, the Messages tab pressed as soon as the home shell has
- * it, up to the frame that draws every conversation row; against a bare copy of the drawn tab.
+ * it, up to the frame that draws the rows the windowed list holds once loaded (as many as the set-up
+ * counted); against a bare copy of the drawn tab, which holds the same rows.
  */
 import type { Request } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
@@ -29,17 +30,14 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
     encrypt: true,
   });
 
-  // At full speed: the storage of a person signed in, and the drawn tab with every row.
+  // At full speed: the storage of a person signed in, and the drawn tab with its window of rows.
   const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
   let storageState: StorageState;
   let copy: string;
   let rows: number;
   try {
     await openMessagesTab(setup.page);
-    await setup.page
-      .locator(rowSelector)
-      .nth(SEEDED_CONVERSATIONS - 1)
-      .waitFor();
+    await setup.page.locator(rowSelector).first().waitFor();
     await settle(setup.page);
     rows = await setup.page.locator(rowSelector).count();
     storageState = await setup.context.storageState();
@@ -82,7 +80,7 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
   );
   return [
     {
-      title: `Conversations tab, ${rows} conversations: navigation → every row drawn`,
+      title: `Conversations tab, ${SEEDED_CONVERSATIONS} more conversations: navigation → rows drawn (${rows} in the window)`,
       rows: [
         {
           label: 'navigation → rows drawn',

@@ -1,19 +1,24 @@
 /**
  * The sheets that send to friends, with 1,000 friends (the friends list is answered by the bench
  * itself, so the stand-in's data stay as seeded):
- * - the share-to-friend sheet, opened by a link shared in through the web share target (its first
- *   figure holds the app's start-up, since the share arrives with it);
+ * - the share-to-friend sheet, opened by a link shared in through the web share target, timed from
+ *   the moment the home shell hands the shared items to the sheet (its "share-sheet-handover"
+ *   performance mark), so that the app's start-up before it is left out;
  * - the forward sheet, opened from a message's menu in alice's chat with bob ("Transférer" tapped).
  * For each: from the trigger to the first friend row drawn, then each of five keystrokes in the
- * search field until the filtered rows are drawn. No bare copy: the figures stand alone.
+ * search field until the filtered rows are drawn. The forward sheet, drawing the same friend rows,
+ * is the share sheet's reference; the keystrokes stand alone.
  */
 import type { Page } from '@playwright/test';
 import { openPage, settle, type StorageState } from './lib/browser';
+import { drawnSinceNavigation, watchDrawn } from './lib/drawn';
 import type { Figure } from './lib/report';
 import { errorNote, type BenchEnv } from './lib/runs';
 import { openMessagesTab, openSignedIn } from './lib/session';
 
 const FRIENDS = 1000;
+const SHARE = 'Share-to-friend sheet';
+const FORWARD = 'Forward sheet';
 const QUERY = 'ami 9';
 
 function friendsAnswer() {
@@ -31,28 +36,45 @@ interface SheetRun {
   keystrokeMs: number[];
 }
 
-/** In the page: types the query into the field, timing each keystroke until its rows are painted. */
+/**
+ * In the page: types the query into the field, timing each keystroke from its key-down event's own
+ * time stamp (the driver's work to find the field is left out) until its rows are painted.
+ */
 async function typeTimed(page: Page, field: string): Promise<number[]> {
   const times: number[] = [];
   const input = page.locator(field);
+  await input.focus();
   for (const character of QUERY) {
     const before = await input.inputValue();
-    const started = await page.evaluate(() => performance.now());
-    await input.pressSequentially(character);
-    const ended = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
-        ),
+    await page.evaluate(() => {
+      const timed = window as typeof window & { __benchKeystroke?: Promise<number> };
+      timed.__benchKeystroke = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            const pressedAt = event.timeStamp;
+            // The field's own input handler runs after this listener; the frame after it paints the rows.
+            setTimeout(() =>
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressedAt))),
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.keyboard.press(character === ' ' ? 'Space' : character);
+    times.push(
+      await page.evaluate(
+        () => (window as typeof window & { __benchKeystroke?: Promise<number> }).__benchKeystroke!,
+      ),
     );
     if ((await input.inputValue()) === before) throw new Error('the keystroke did not reach the field');
-    times.push(ended - started);
   }
   return times;
 }
 
-/** Opens a sheet; answers its search field and when the trigger was given (Date.now()). */
-type Opener = (page: Page) => Promise<{ field: string; started: number }>;
+/** Opens a sheet; answers its search field and how long from its trigger to its first row drawn. */
+type Opener = (page: Page) => Promise<{ field: string; openMs: number }>;
 
 async function run(env: BenchEnv, storageState: StorageState, open: Opener) {
   const bench = await openPage(env.browser, { storageState });
@@ -62,8 +84,7 @@ async function run(env: BenchEnv, storageState: StorageState, open: Opener) {
     route.fulfill({ status: 200, contentType: 'application/json', body: friends }),
   );
   try {
-    const { field, started } = await open(page);
-    const openMs = Date.now() - started;
+    const { field, openMs } = await open(page);
     await settle(page);
     const keystrokeMs = await typeTimed(page, field);
     return { result: { openMs, keystrokeMs } as SheetRun, errors: bench.errors };
@@ -72,13 +93,18 @@ async function run(env: BenchEnv, storageState: StorageState, open: Opener) {
   }
 }
 
+const SHARE_SHEET = '[aria-labelledby="share-title"]';
+const FRIEND_ROW = '[aria-pressed]';
+
 async function openShare(env: BenchEnv, page: Page) {
-  // The share arrives as the app starts: the figure holds the start-up too.
-  const started = Date.now();
+  await watchDrawn(page.context(), { selector: `${SHARE_SHEET} ${FRIEND_ROW}` });
   await page.goto(`${env.server.url}/share-target?text=${encodeURIComponent('https://example.com/x')}`);
-  const sheet = '[aria-labelledby="share-title"]';
-  await page.locator(`${sheet} [aria-pressed]`).first().waitFor({ timeout: 30_000 });
-  return { field: `${sheet} input[aria-label="Rechercher un ami"]`, started };
+  const drawnMs = await drawnSinceNavigation(page);
+  const handedAt = await page.evaluate(
+    () => performance.getEntriesByName('share-sheet-handover', 'mark')[0]?.startTime,
+  );
+  if (handedAt === undefined) throw new Error('the shell never handed the shared items to the sheet');
+  return { field: `${SHARE_SHEET} input[aria-label="Rechercher un ami"]`, openMs: drawnMs - handedAt };
 }
 
 async function openForward(env: BenchEnv, page: Page) {
@@ -93,11 +119,29 @@ async function openForward(env: BenchEnv, page: Page) {
   const menu = page.getByRole('region', { name: 'Actions du message' });
   await menu.waitFor();
   await page.mouse.up();
-  const started = Date.now();
-  await menu.getByRole('button', { name: 'Transférer' }).click();
   const sheet = '[aria-labelledby="forward-title"]';
-  await page.locator(`${sheet} [aria-pressed]`).first().waitFor({ timeout: 30_000 });
-  return { field: `${sheet} input[aria-label="Rechercher un ami"]`, started };
+  const drawn = page.evaluate(
+    (rowSelector) =>
+      new Promise<number>((resolve) => {
+        // From the tap's own time stamp (the click that picks the action) to the painted first row.
+        let tappedAt = Number.NaN;
+        document.addEventListener('click', (event) => (tappedAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const check = () => {
+          if (Number.isNaN(tappedAt) || !document.querySelector(rowSelector)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt)));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+    `${sheet} ${FRIEND_ROW}`,
+  );
+  await menu.getByRole('button', { name: 'Transférer' }).click();
+  const openMs = await drawn;
+  return { field: `${sheet} input[aria-label="Rechercher un ami"]`, openMs };
 }
 
 export async function benchFriendSheets(env: BenchEnv): Promise<Figure[]> {
@@ -107,9 +151,10 @@ export async function benchFriendSheets(env: BenchEnv): Promise<Figure[]> {
   await setup.close();
 
   const figures: Figure[] = [];
+  const byName = new Map<string, SheetRun[]>();
   for (const [name, open] of [
-    ['Share-to-friend sheet', openShare],
-    ['Forward sheet', openForward],
+    [SHARE, openShare],
+    [FORWARD, openForward],
   ] as const) {
     const results: SheetRun[] = [];
     const errors: string[] = [];
@@ -118,11 +163,16 @@ export async function benchFriendSheets(env: BenchEnv): Promise<Figure[]> {
       results.push(result);
       errors.push(...seen);
     }
+    byName.set(name, results);
     figures.push({
       title: `${name} with ${FRIENDS} friends: trigger → first row drawn, then each keystroke of "${QUERY}"`,
       columns: ['app', ''],
       rows: [
-        { label: 'trigger → first row drawn', unit: 'ms', app: results.map((r) => r.openMs) },
+        {
+          label: name === SHARE ? 'items handed to the sheet → first row drawn' : 'tap → first row drawn',
+          unit: 'ms',
+          app: results.map((r) => r.openMs),
+        },
         ...[...QUERY].map((character, index) => ({
           label: `keystroke ${index + 1} ("${character}") → rows drawn`,
           unit: 'ms' as const,
@@ -133,6 +183,23 @@ export async function benchFriendSheets(env: BenchEnv): Promise<Figure[]> {
         ...(results.length < env.runs ? [`stopped after ${results.length} of ${env.runs} runs`] : []),
         ...errorNote(errors),
       ],
+    });
+  }
+  const share = byName.get(SHARE) ?? [];
+  const forward = byName.get(FORWARD) ?? [];
+  if (share.length > 0 && forward.length > 0) {
+    figures.push({
+      title: `The share sheet against the forward sheet, the same ${FRIENDS} friends`,
+      rows: [
+        {
+          label: 'sheet → first row drawn',
+          unit: 'ms',
+          app: share.map((r) => r.openMs),
+          bare: forward.map((r) => r.openMs),
+        },
+      ],
+      columns: ['share sheet', 'forward sheet'],
+      notes: [],
     });
   }
   return figures;

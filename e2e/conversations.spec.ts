@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
@@ -82,4 +83,85 @@ test('a direct message moves its conversation up live, typing shows in the row, 
   await expect(rows.first()).toHaveAttribute('data-partner-id', '3');
   await page.screenshot({ path: test.info().outputPath('conversations-pinned.png') });
   expect(errors).toEqual([]);
+});
+
+test.describe('a long conversation list', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('keeps its spinner until both lists are in, then holds only a window of rows', async ({
+    page,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    const seeded = await request.post('/__test/seed-conversations', {
+      data: { to: 'alice', count: 200, encrypt: true },
+    });
+    expect(seeded.status()).toBe(201);
+    await signInThroughUi(page, 'alice@quorvale.test');
+
+    // The groups answer waits until every partner is in.
+    let releaseGroups!: () => void;
+    const groupsHeld = new Promise<void>((resolve) => (releaseGroups = resolve));
+    let partnersAnswered = 0;
+    page.on('requestfinished', (finished) => {
+      if (/\/api\/users\/\d+$/.test(new URL(finished.url()).pathname)) partnersAnswered++;
+    });
+    await page.route('**/api/groups', async (route) => {
+      await groupsHeld;
+      await route.continue();
+    });
+    await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).tap();
+
+    const tab = page.locator('[data-tab="1"]');
+    const rows = tab.locator('[data-partner-id]');
+    await expect(tab.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+    await expect.poll(() => partnersAnswered, { timeout: 20_000 }).toBeGreaterThanOrEqual(202);
+    await expect(tab.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+    await expect(rows).toHaveCount(0);
+
+    releaseGroups();
+    await expect(rows.first()).toBeVisible();
+    await expect(tab.getByRole('progressbar')).toHaveCount(0);
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    // The previews are opened with the keys already held: no row stays locked.
+    await expect(rows.first()).not.toContainText('Message chiffré');
+    const accessibility = await new AxeBuilder({ page }).include('[data-tab="1"]').analyze();
+    expect(accessibility.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual(
+      [],
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('reaches the last of 1,000 conversations', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const seeded = await request.post('/__test/seed-conversations', { data: { to: 'alice', count: 1_000 } });
+    expect(seeded.status()).toBe(201);
+    const token = await sessionToken(request, 'alice@quorvale.test');
+    const listed = await (
+      await request.get('/api/dms/conversations', { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    const last = listed.conversations.at(-1).partner_id;
+
+    await signInThroughUi(page, 'alice@quorvale.test');
+    await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).tap();
+    const tab = page.locator('[data-tab="1"]');
+    await expect(tab.locator('[data-partner-id]').first()).toBeVisible({ timeout: 60_000 });
+    expect(await tab.locator('[data-partner-id]').count()).toBeLessThan(60);
+
+    const lastRow = tab.locator(`[data-partner-id="${last}"]`);
+    const page0 = tab.getByRole('tabpanel').first();
+    await expect
+      .poll(
+        async () => {
+          await page0.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+          return lastRow.isVisible();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await lastRow.tap();
+    await expect(page.locator(`[data-chat-kind="dm"]`)).toBeVisible();
+  });
 });

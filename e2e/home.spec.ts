@@ -250,3 +250,51 @@ test('a notification tap opens a fresh home, and the replaced one does not leave
   expect(alice.errors).toEqual([]);
   await alice.context.close();
 });
+
+test('a home tab is drawn when first shown, and stays drawn once another is shown', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test', {
+    hasTouch: true,
+    isMobile: true,
+  });
+  const errors = watchErrors(page);
+  const feedRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/feed')) feedRequests.push(request.url());
+  });
+  const bar = page.getByRole('navigation');
+  const feed = page.locator('[data-route="/home"] [data-tab="2"]');
+
+  await expect(bar.getByRole('button', { name: 'Accueil', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await page.waitForTimeout(500);
+  await expect(feed).toBeEmpty();
+  expect(feedRequests).toEqual([]);
+
+  await bar.getByRole('button', { name: 'Fil', exact: true }).tap();
+  await expect(feed.getByRole('heading', { name: 'Quoi de neuf' })).toBeVisible();
+  await bar.getByRole('button', { name: 'Messages', exact: true }).tap();
+  await expect(page.locator('[data-tab="1"] [data-partner-id]').first()).toBeVisible();
+  // Hidden, not gone: its heading is still in the page.
+  await expect(feed.getByRole('heading', { name: 'Quoi de neuf', includeHidden: true })).toHaveCount(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the dashboard's three glows drift on their circles", async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test');
+  const glows = page.locator(
+    '[data-route="/home"] [data-tab="0"] [aria-hidden="true"] > span[class*="glow"]',
+  );
+  await expect(glows).toHaveCount(3);
+  const transforms = () => glows.evaluateAll((all) => all.map((glow) => getComputedStyle(glow).transform));
+  const before = await transforms();
+  await page.waitForTimeout(700);
+  const after = await transforms();
+  for (const [index, transform] of after.entries()) {
+    expect(transform).not.toBe('none');
+    expect(transform).not.toBe(before[index]);
+  }
+  await context.close();
+});

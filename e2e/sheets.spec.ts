@@ -375,3 +375,39 @@ test('every sheet, dialog and see-through page draws above the raised parts of t
     await bob.context.close();
   }
 });
+
+test('a share asks for the friends once, while the sheet is still on its way, and spins until they answer', async ({
+  browser,
+  request,
+}) => {
+  const person = await signedIn(browser, 'alice@quorvale.test', { hasTouch: true, isMobile: true });
+  const { page } = person;
+  await untilConnected(request, 'alice');
+  // The sheet's code and the friends answer are both held until let go.
+  let releaseSheet!: () => void;
+  const sheetHeld = new Promise<void>((resolve) => (releaseSheet = resolve));
+  await page.route('**/assets/ShareToFriendSheet-*.js', async (route) => {
+    await sheetHeld;
+    await route.continue();
+  });
+  let releaseFriends!: () => void;
+  const friendsHeld = new Promise<void>((resolve) => (releaseFriends = resolve));
+  const friendRequests: string[] = [];
+  await page.route('**/api/friends', async (route) => {
+    friendRequests.push(route.request().url());
+    await friendsHeld;
+    await route.continue();
+  });
+
+  await page.goto(`/share-target?text=${encodeURIComponent('https://example.com/a')}`);
+  await expect.poll(() => friendRequests.length).toBe(1);
+  releaseSheet();
+  const sheet = page.getByRole('region', { name: 'Partager avec un ami' });
+  await expect(sheet.locator('[class*="spinner"]').first()).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /bob/ })).toHaveCount(0);
+  releaseFriends();
+  await expect(sheet.getByRole('button', { name: /bob/ })).toBeVisible();
+  expect(friendRequests).toHaveLength(1);
+  expect(person.errors).toEqual([]);
+  await person.context.close();
+});

@@ -2,4 +2,4 @@
  * Motion's animation engine, in a chunk of its own: the first screens draw with `m` components and
  * this arrives right after (see motion.ts).
  */
-export { animate, domAnimation } from 'motion/react';
+export { domAnimation } from 'motion/react';

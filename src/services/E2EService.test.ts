@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../devserver/auth';
 import type { FaultRule } from '../../devserver/faults';
 import { ALICE, BOB, CAROL, withStandIn } from '../test/standIn';
+import { memoryPreferencesBackend, PreferencesStore } from '../platform/preferences';
 import { E2EService, EncryptionUnavailable, LOCKED_MESSAGE_TEXT } from './E2EService';
+import { SessionKeyStore } from './sessionKeys';
 
 /** Made once with node:crypto (aes-256-gcm), key bytes 0..31 and nonce bytes 0xa0..0xab. */
 const VECTOR_KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
@@ -171,6 +173,32 @@ describe('keys from the service', () => {
     expect(alice.dmKeys.get('2')).toEqual(bob.dmKeys.get('1'));
     expect(alice.dmKeys.get('2')).toHaveLength(32);
     expect(await serviceOf(CAROL).decryptContent(sealed, ALICE)).toBe(LOCKED_MESSAGE_TEXT);
+  });
+
+  it('opens previews with the keys the session holds, and asks only when none opens them', async () => {
+    const sealed = await serviceOf(ALICE).encryptContent('Ça marche', BOB);
+    const keys = new SessionKeyStore(new PreferencesStore(memoryPreferencesBackend()));
+    const token = issueToken(standIn.server.store, BOB);
+    const reader = () => Object.assign(new E2EService({ baseUrl: standIn.server.url, keys }), { token });
+    const requests = standIn.recordRequests('path');
+
+    // Nothing held yet: the preview waits for the server's key, which the session then holds.
+    expect(await reader().decryptPreview(sealed, ALICE)).toBe('Ça marche');
+    expect(requests()).toEqual([{ path: '/api/e2e/dm-key/1' }]);
+    // Held: a new screen's preview asks nothing.
+    expect(await reader().decryptPreview(sealed, ALICE)).toBe('Ça marche');
+    expect(requests()).toHaveLength(1);
+    // A held key that no longer opens the text: asked again, and the answer opens it.
+    keys.put(token, 'dm', String(ALICE), new Uint8Array(randomBytes(32)));
+    expect(await reader().decryptPreview(sealed, ALICE)).toBe('Ça marche');
+    expect(requests()).toHaveLength(2);
+    // One the server's key does not open either stays locked.
+    expect(
+      await reader().decryptPreview(
+        sealWithNode(new Uint8Array(randomBytes(32)), new Uint8Array([1])),
+        ALICE,
+      ),
+    ).toBe(LOCKED_MESSAGE_TEXT);
   });
 
   it('gives a group key to its members only', async () => {

@@ -126,6 +126,31 @@ export class E2EService {
     }
   }
 
+  /**
+   * The text to show, for a glance such as a list's preview line: a key this session already holds
+   * opens it without a request, and the server is asked (and awaited) only when no held key opens
+   * it. A list of many conversations then asks once per conversation it cannot read yet, not once
+   * per row. Never fails.
+   */
+  async decryptPreview(text: string, partnerId?: ConversationId, groupId?: ConversationId): Promise<string> {
+    if (!text.startsWith(PREFIX)) return text;
+    const conversation = conversationOf(partnerId, groupId);
+    if (conversation === undefined) return LOCKED_MESSAGE_TEXT;
+    const held =
+      this._answered(conversation) ?? this._store.get(this.token, conversation.kind, conversation.id);
+    if (held !== undefined) {
+      const opened = await openSealed(text, held);
+      if (opened !== LOCKED_MESSAGE_TEXT || this._answered(conversation) === held) return opened;
+    }
+    let key: Uint8Array | undefined;
+    try {
+      key = await this._ask(conversation);
+    } catch {
+      key = undefined;
+    }
+    return key === undefined ? LOCKED_MESSAGE_TEXT : openSealed(text, key);
+  }
+
   /** Listens for answers that replace a stored key this instance already used; returns the unsubscribe. */
   onKeyReplaced(listener: KeyReplacedListener): () => void {
     this._keyListeners.add(listener);

@@ -1,5 +1,5 @@
 import { CircleAlert, MessageCircle, Server, Users, type LucideIcon } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import { VisibilityScope } from '../../navigation';
@@ -17,6 +17,7 @@ import {
 } from './conversationsScreenState';
 import { DmList } from './DmList';
 import { GroupsTab } from './GroupsTab';
+import { TabPageScroller } from './tabPageScroller';
 import type { PageTabsController } from '../../lib/pageTabsController';
 import { reportPagesScroll } from '../../lib/useScrollPages';
 import styles from './ConversationsScreen.module.css';
@@ -59,6 +60,16 @@ function MsgPillTabs({ tabs }: { tabs: PageTabsController }) {
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** One page: its own vertical scroller, which the windowed list inside scrolls with. */
+function TabPage({ onScreen, children }: { onScreen: boolean; children: ReactNode }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} className={styles.page} role="tabpanel" aria-hidden={!onScreen}>
+      {scroller ? <TabPageScroller.Provider value={scroller}>{children}</TabPageScroller.Provider> : null}
+    </div>
+  );
+}
 
 /**
  * The swipeable pages. Only the pages on screen are mounted: a page left behind is released and
@@ -114,9 +125,9 @@ function TabPages({ tabs, pages }: { tabs: PageTabsController; pages: ReactNode[
       {pages.map((page, index) => {
         const onScreen = Math.abs(tabs.position - index) < 1;
         return (
-          <div key={index} className={styles.page} role="tabpanel" aria-hidden={!onScreen}>
+          <TabPage key={index} onScreen={onScreen}>
             {onScreen ? <VisibilityScope visible={index === tabs.index}>{page}</VisibilityScope> : null}
-          </div>
+          </TabPage>
         );
       })}
     </div>

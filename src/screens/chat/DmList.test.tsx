@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { act, render } from '@testing-library/react';
 import { Conversation } from '../../models/Conversation';
 import { Message } from '../../models/Message';
@@ -63,9 +64,11 @@ async function renderDms(conversations: Conversation[], pinned: string[]) {
   const navigator = new NavigatorState({ '/home': page }, '/home');
   const locale = new LocaleProvider(new PreferencesStore(memoryPreferencesBackend()), () => 'fr-FR');
   const view = render(
-    <LocaleContext.Provider value={locale}>
-      <Navigator state={navigator} navigatorKey={navigatorKey} />
-    </LocaleContext.Provider>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 80 }}>
+      <LocaleContext.Provider value={locale}>
+        <Navigator state={navigator} navigatorKey={navigatorKey} />
+      </LocaleContext.Provider>
+    </VirtuosoMockContext.Provider>,
   );
   await act(async () => answerPins(new Set(pinned)));
   const rowOf = (partnerId: string) =>

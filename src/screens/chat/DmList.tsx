@@ -7,7 +7,14 @@ import { useLocale } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
 import { ChatScreen } from '../areas';
-import { _DmListState, type DmListApi, type DmListProps, type DmMenuChoice } from './dmListState';
+import { WindowedRows } from './WindowedRows';
+import {
+  _DmListState,
+  type _DmListEntry,
+  type DmListApi,
+  type DmListProps,
+  type DmMenuChoice,
+} from './dmListState';
 import { DmMenuSheet } from './DmMenuSheet';
 import { dmDisplayName, dmPreviewText, unreadBadgeText } from './dmRowText';
 import { PartnerAvatar } from './PartnerAvatar';
@@ -29,11 +36,11 @@ function SectionHeader({ label, first }: { label: 'pinned' | 'all'; first: boole
   const locale = useLocale();
   const Icon = label === 'pinned' ? Pin : MessagesSquare;
   return (
-    <li className={styles.header} style={{ marginTop: first ? 4 : 18 }}>
+    <div className={styles.header} style={{ paddingTop: first ? 4 : 18 }}>
       <Icon size={13} aria-hidden="true" />
       <span>{locale.t(label === 'pinned' ? 'msg.section.pinned' : 'msg.section.all')}</span>
       <span className={styles.headerLine} aria-hidden="true" />
-    </li>
+    </div>
   );
 }
 
@@ -60,7 +67,7 @@ const DmRow = memo(function DmRow({ conversation, pinned, typing, preview, first
   const badge = unreadBadgeText(conversation.unreadCount);
   const unread = badge !== undefined;
   return (
-    <li className={styles.item} style={first ? { marginTop: 4 } : undefined}>
+    <div style={first ? { paddingTop: 4 } : undefined}>
       <button
         type="button"
         className={`${styles.row} ${unread ? styles.rowUnread : ''}`}
@@ -102,9 +109,17 @@ const DmRow = memo(function DmRow({ conversation, pinned, typing, preview, first
           <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
         )}
       </button>
-    </li>
+    </div>
   );
 });
+
+/** A row with its spacing, and the room left under the last one for the floating bar. */
+const ROW_HEIGHT = 82;
+const LIST_BOTTOM_SPACE = 140;
+
+const entryKey = (entry: _DmListEntry) =>
+  entry.header ? `header:${entry.label}` : entry.conversation.partnerId;
+const entryClassName = (entry: _DmListEntry) => (entry.header ? undefined : styles.item);
 
 export interface DmListViewProps {
   conversations: readonly Conversation[];
@@ -137,15 +152,19 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
   const state = useScreenState((p) => new _DmListState(p), props);
 
   if (conversations.length === 0) return <EmptyDms />;
-  const entries = state.entries;
   return (
-    <ul className={styles.list}>
-      {entries.map((entry, index) =>
+    <WindowedRows
+      rows={state.entries}
+      rowKey={entryKey}
+      rowClassName={entryClassName}
+      listClassName={styles.list}
+      bottomSpace={LIST_BOTTOM_SPACE}
+      rowHeight={ROW_HEIGHT}
+      renderRow={(entry, index) =>
         entry.header ? (
-          <SectionHeader key={`header:${entry.label}`} label={entry.label} first={index === 0} />
+          <SectionHeader label={entry.label} first={index === 0} />
         ) : (
           <DmRow
-            key={entry.conversation.partnerId}
             conversation={entry.conversation}
             pinned={entry.pinned}
             typing={state.isTyping(entry.conversation.partnerId)}
@@ -153,8 +172,8 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
             first={index === 0}
             state={state}
           />
-        ),
-      )}
-    </ul>
+        )
+      }
+    />
   );
 }

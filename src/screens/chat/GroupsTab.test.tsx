@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ValueNotifier, useValueListenable } from '../../lib/notifier';
 import { Group, type GroupFields } from '../../models/Group';
@@ -40,10 +41,12 @@ async function renderGroups(first: Group[], signedInAs = '1') {
   let auth!: AuthProvider;
   render(
     <RootProviders api={standIn.as(ALICE)} storage={new StorageService(memory(), memory())}>
-      <LocaleContext.Provider value={new LocaleProvider(memory(), () => 'fr-FR')}>
-        <AuthProbe onAuth={(a) => (auth = a)} />
-        <Navigator state={navigator} navigatorKey={navigatorKey} />
-      </LocaleContext.Provider>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 80 }}>
+        <LocaleContext.Provider value={new LocaleProvider(memory(), () => 'fr-FR')}>
+          <AuthProbe onAuth={(a) => (auth = a)} />
+          <Navigator state={navigator} navigatorKey={navigatorKey} />
+        </LocaleContext.Provider>
+      </VirtuosoMockContext.Provider>
     </RootProviders>,
   );
   await act(() => vi.waitFor(() => expect(auth.initialized).toBe(true)));

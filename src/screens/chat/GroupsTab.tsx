@@ -1,6 +1,6 @@
 import { useGesture } from '@use-gesture/react';
 import { ArrowLeft, Camera, Check, ChevronRight, Pencil, Star, Users } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 import { useValueListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { Group } from '../../models/Group';
@@ -15,6 +15,7 @@ import { ChatScreen } from '../areas';
 import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
 import { useLongPress } from '../../lib/useLongPress';
+import { WindowedRows } from './WindowedRows';
 import styles from './GroupsTab.module.css';
 
 /** The member count as the tile shows it: one is singular, none and many are plural. */
@@ -157,20 +158,9 @@ function GroupAvatarPreview({ url }: { url: string }) {
  * `_GroupTile`: one group. It shows and acts on its own copy, which the edit sheet's answers replace
  * at once and every new record of the list (a load or a refresh) replaces in turn.
  */
-function GroupTile({ group }: { group: Group }) {
+function GroupTile({ group: g, onUpdated }: { group: Group; onUpdated: (group: Group) => void }) {
   const auth = useAuth({ listen: true });
   const navigator = useNavigator();
-  const [g, setG] = useState(group);
-  const [given, setGiven] = useState(group);
-  if (given !== group) {
-    setGiven(group);
-    setG(group);
-  }
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
 
   const me = auth.isLoggedIn ? auth.user : undefined;
   const isOwner = me !== undefined && g.ownerId === me.id;
@@ -180,17 +170,9 @@ function GroupTile({ group }: { group: Group }) {
       pageRoute(() => <ChatScreen groupId={g.id} title={g.name} isGroup avatar={g.avatar} />),
     );
   const showEditSheet = () =>
-    showModalBottomSheet(
-      () => (
-        <GroupEditSheet
-          group={g}
-          onUpdated={(next) => {
-            if (shown.current) setG(next);
-          }}
-        />
-      ),
-      { backgroundColor: 'transparent' },
-    );
+    showModalBottomSheet(() => <GroupEditSheet group={g} onUpdated={onUpdated} />, {
+      backgroundColor: 'transparent',
+    });
   const openAvatar = () => {
     if (isOwner) void showEditSheet();
     else if (g.avatar)
@@ -208,7 +190,7 @@ function GroupTile({ group }: { group: Group }) {
   );
 
   return (
-    <li className={styles.item} data-group-id={g.id}>
+    <div data-group-id={g.id}>
       <div
         className={styles.card}
         {...press}
@@ -253,13 +235,26 @@ function GroupTile({ group }: { group: Group }) {
         </button>
         <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
       </div>
-    </li>
+    </div>
   );
 }
+
+/** A tile with its spacing, and the room left under the last one for the floating bar. */
+const ROW_HEIGHT = 84;
+const LIST_BOTTOM_SPACE = 140;
+const groupKey = (group: Group) => group.id;
+const groupClassName = () => styles.item;
 
 /** The groups page (`_GroupList`): the groups the conversations screen loaded, in the server's order. */
 export function GroupsTab({ groups }: { groups: readonly Group[] }) {
   const locale = useLocale();
+  // A tile edited by its owner keeps the answer while the list holds that record, scrolled away or not.
+  const [edited] = useState(() => new WeakMap<Group, Group>());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const edit = (group: Group) => (next: Group) => {
+    edited.set(group, next);
+    redraw();
+  };
   if (groups.length === 0) {
     return (
       <EmptyState
@@ -271,10 +266,16 @@ export function GroupsTab({ groups }: { groups: readonly Group[] }) {
     );
   }
   return (
-    <ul className={styles.list} aria-label={locale.t('msg.tab.groups')}>
-      {groups.map((group) => (
-        <GroupTile key={group.id} group={group} />
-      ))}
-    </ul>
+    <WindowedRows
+      rows={groups}
+      rowKey={groupKey}
+      rowClassName={groupClassName}
+      listClassName={styles.list}
+      topSpace={4}
+      bottomSpace={LIST_BOTTOM_SPACE}
+      rowHeight={ROW_HEIGHT}
+      label={locale.t('msg.tab.groups')}
+      renderRow={(group) => <GroupTile group={edited.get(group) ?? group} onUpdated={edit(group)} />}
+    />
   );
 }

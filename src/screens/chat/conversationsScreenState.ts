@@ -184,7 +184,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenPr
       dms.map(async (dm) => {
         const last = dm.lastMessage;
         if (!last?.content.startsWith('ENC:')) return;
-        const text = await this._e2e.decryptContent(last.content, dm.partnerId);
+        const text = await this._e2e.decryptPreview(last.content, dm.partnerId);
         if (!this.mounted) return;
         this._previews.set(last.id, text);
         if (text === LOCKED_MESSAGE_TEXT)

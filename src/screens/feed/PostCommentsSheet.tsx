@@ -62,6 +62,23 @@ function blockRevision(comment: CommentRecord): string {
     .join('|');
 }
 
+/** A comment alone, and each answer under it, as drawn in the sheet. */
+const COMMENT_HEIGHT = 96;
+const ANSWER_HEIGHT = 72;
+/** Enough of the list to tell how many answers a block has. */
+const SAMPLED_BLOCKS = 20;
+
+/**
+ * The height the first blocks are likely to have, so the list draws about a screenful before it
+ * measures them rather than a screenful of answerless comments.
+ */
+function estimatedBlockHeight(comments: readonly CommentRecord[]): number {
+  const sample = comments.slice(0, SAMPLED_BLOCKS);
+  if (sample.length === 0) return COMMENT_HEIGHT;
+  const answers = sample.reduce((sum, comment) => sum + repliesOf(comment).length, 0);
+  return Math.round(COMMENT_HEIGHT + (ANSWER_HEIGHT * answers) / sample.length);
+}
+
 function _emptyHint() {
   return (
     <div className={shared.empty}>
@@ -104,7 +121,7 @@ export function PostCommentsSheet({ post }: { post: FeedPost }) {
         ref={list}
         className={styles.list}
         data={state._comments}
-        defaultItemHeight={96}
+        defaultItemHeight={estimatedBlockHeight(state._comments)}
         computeItemKey={(index, comment) => idText(comment.id) ?? `#${index}`}
         itemContent={(_, comment) => (
           <div className={styles.row}>

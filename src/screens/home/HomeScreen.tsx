@@ -13,7 +13,7 @@ import {
 } from '../../navigation';
 import { exitApp } from '../../platform/appExit';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
-import { shareIntentReceiver } from '../../platform/shareIntent';
+import { SHARE_TARGET_PATH, shareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
@@ -38,6 +38,9 @@ import { DashboardTab } from './DashboardTab';
 import { showGroupCallInviteDialog } from './GroupCallInviteDialog';
 import { _HomeScreenState, type HomeScreenProps } from './homeScreenState';
 import styles from './HomeScreen.module.css';
+
+/** A performance mark: the shell hands shared items to the share-to-friend sheet. */
+const SHARE_HANDOVER_MARK = 'share-sheet-handover';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 
@@ -152,19 +155,29 @@ export function HomeScreen() {
       askGroupCall: showGroupCallInviteDialog,
       openGroupCall: (args) => navigator.push(pageRoute(() => <GroupCallScreen {...args} />)),
       shareReceiver: shareIntentReceiver,
-      showShareSheet: async (items) => (await shareArea.load()).ShareToFriendSheet.show(items),
+      showShareSheet: async (items) => {
+        // The moment the shared items reach the sheet, for the benchmarks that time it.
+        performance.mark(SHARE_HANDOVER_MARK);
+        // The friends are asked for while the sheet's code arrives, not once it has drawn.
+        const friends = api.getFriends();
+        friends.catch(() => undefined);
+        return (await shareArea.load()).ShareToFriendSheet.show(items, friends);
+      },
       confirmExit,
       exitApp,
     }),
     [navigator, route, api, auth, e2e],
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
+  // Opened by a share: the sheet's code is fetched as the shell is made, before the items are handed.
+  useState(() => window.location.pathname === SHARE_TARGET_PATH && void shareArea.load());
   useWillPop(state.onBackPressed);
   useEffect(() => ownFeedProfileRequests.addListener(() => state.selectTab(HOME_FEED_TAB)), [state]);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
   useEffect(() => afterNextFrame(prefetchLazyModules), []);
 
-  // Made once: every tab starts its own loading at once and lives as long as the shell.
+  // Made once; a tab is first drawn (and starts its loading) when it is first shown, and from then on
+  // lives as long as the shell, hidden when another is shown.
   const [screens] = useState<ReactNode[]>(() => [
     <DashboardTab key="dashboard" onSwitchTab={state.selectTab} />,
     <ConversationsScreen key="conversations" />,
@@ -174,6 +187,8 @@ export function HomeScreen() {
   ]);
 
   const selectedIndex = state.selectedIndex;
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  if (!shown.has(selectedIndex)) setShown(new Set(shown).add(selectedIndex));
   return (
     <div className={styles.shell}>
       <div className={styles.tabs}>
@@ -191,7 +206,7 @@ export function HomeScreen() {
               aria-hidden={selected ? undefined : true}
               data-tab={index}
             >
-              <VisibilityScope visible={selected}>{screen}</VisibilityScope>
+              {shown.has(index) ? <VisibilityScope visible={selected}>{screen}</VisibilityScope> : null}
             </m.div>
           );
         })}

@@ -32,7 +32,14 @@ function _buildPreview(items: readonly SharedItem[]) {
   );
 }
 
-function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
+function ShareToFriendSheetView({
+  items,
+  asked,
+}: {
+  items: readonly SharedItem[];
+  /** The friends list already asked for by the opener; asked here when absent. */
+  asked?: Promise<Friend[]>;
+}) {
   const api = useApi();
   const navigator = useNavigator();
   const [friends, setFriends] = useState<FriendsState>({ kind: 'loading' });
@@ -47,12 +54,12 @@ function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
 
   useEffect(() => {
     mounted.current = true;
-    api.getFriends().then(
+    (asked ?? api.getFriends()).then(
       (list) => mounted.current && setFriends({ kind: 'done', friends: list }),
       (error: unknown) => mounted.current && setFriends({ kind: 'failed', text: String(error) }),
     );
     return () => void (mounted.current = false);
-  }, [api]);
+  }, [api, asked]);
 
   const _send = async () => {
     if (selectedId === undefined || sending) return;
@@ -114,11 +121,14 @@ function ShareToFriendSheetView({ items }: { items: readonly SharedItem[] }) {
 }
 
 export const ShareToFriendSheet = {
-  /** Opens the sheet with the shared items; an empty list opens nothing. */
-  async show(items: readonly SharedItem[]): Promise<void> {
+  /**
+   * Opens the sheet with the shared items; an empty list opens nothing. `friends`: the friends list
+   * when the opener has already asked for it.
+   */
+  async show(items: readonly SharedItem[], friends?: Promise<Friend[]>): Promise<void> {
     if (items.length === 0) return;
     const copy = [...items];
-    await showModalBottomSheet(() => <ShareToFriendSheetView items={copy} />, {
+    await showModalBottomSheet(() => <ShareToFriendSheetView items={copy} asked={friends} />, {
       backgroundColor: 'transparent',
     });
   },

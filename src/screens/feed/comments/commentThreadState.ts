@@ -81,7 +81,7 @@ export abstract class CommentThreadState extends ScreenState<CommentThreadProps>
   /** Replaces the list with the server's, without the spinner; a failure keeps the list. */
   async _loadComments(): Promise<void> {
     try {
-      const answer = await this._deps.api.getComments(this.post.id);
+      const answer = await this._fetchComments();
       this.setState(() => {
         this._comments = copyComments(answer);
         this._loading = false;
@@ -89,6 +89,11 @@ export abstract class CommentThreadState extends ScreenState<CommentThreadProps>
     } catch {
       this.setState(() => (this._loading = false));
     }
+  }
+
+  /** The server's comments of the post. */
+  protected _fetchComments(): ReturnType<CommentThreadDeps['api']['getComments']> {
+    return this._deps.api.getComments(this.post.id);
   }
 
   readonly _onNewComment = (payload: unknown): void => {

@@ -18,6 +18,18 @@ export class _PostCommentsSheetState extends CommentThreadState {
     private readonly _sheet: PostCommentsSheetDeps,
   ) {
     super(props, _sheet);
+    // Asked as the sheet is made, not once it has drawn: a long thread's answer takes a while.
+    this._early = _sheet.api.getComments(props.post.id);
+    this._early.catch(() => undefined);
+  }
+
+  private _early: ReturnType<PostCommentsSheetDeps['api']['getComments']> | undefined;
+
+  /** The first load takes the request made with the sheet; later ones ask again. */
+  protected override _fetchComments(): ReturnType<PostCommentsSheetDeps['api']['getComments']> {
+    const early = this._early;
+    this._early = undefined;
+    return early ?? super._fetchComments();
   }
 
   override dispose(): void {
