@@ -122,7 +122,7 @@ describe('_ConversationsScreenState', () => {
     expect(dmPreviewText(carol, state._previews, String(ALICE))).toBe(LOCKED_MESSAGE_TEXT);
   });
 
-  it('opens a preview shown locked once the answer replaces the stored key', async () => {
+  it('opens a preview with the answer that replaces the stored key, never staying locked', async () => {
     const bobKeys = new E2EService({ baseUrl: standIn.server.url });
     bobKeys.token = standIn.as(BOB).token;
     await standIn
@@ -135,7 +135,6 @@ describe('_ConversationsScreenState', () => {
 
     const { state } = await loaded(api);
     const bob = state._dms.find((dm) => dm.partnerId === String(BOB))!;
-    expect(dmPreviewText(bob, state._previews, String(ALICE))).toBe(LOCKED_MESSAGE_TEXT);
     await vi.waitFor(
       () => expect(dmPreviewText(bob, state._previews, String(ALICE))).toBe('Après la nouvelle clé'),
       WAIT,
