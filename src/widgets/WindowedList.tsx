@@ -1,0 +1,76 @@
+import { forwardRef, useMemo, useRef, type HTMLAttributes, type Key, type ReactNode } from 'react';
+import { Virtuoso, type ItemContent } from 'react-virtuoso';
+import { useScrollParent } from '../lib/useScrollParent';
+import styles from './WindowedList.module.css';
+
+/** Rows drawn beyond the visible part of the page, so that a quick fling rarely meets a blank. */
+const MARGIN_PX = 600;
+
+interface ListLook {
+  label?: string;
+}
+
+const _List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement> & { context?: ListLook }>(
+  function WindowedListList({ context, ...props }, ref) {
+    return <ul {...props} ref={ref} className={styles.list} aria-label={context?.label} />;
+  },
+);
+
+function _Item({ context: _context, ...props }: HTMLAttributes<HTMLLIElement> & { context?: unknown }) {
+  return <li {...props} />;
+}
+
+export interface WindowedListProps<T, C extends object> {
+  items: readonly T[];
+  /** A module-level renderer: each row is drawn from its record and the shared `context`. */
+  row: ItemContent<T, C>;
+  context: C;
+  itemKey: (item: T, index: number) => Key;
+  /** The usual row's height, used before the rows are measured. */
+  rowHeight: number;
+  /** The class of the element around the list (its padding and margins), and the list's accessible name. */
+  className?: string;
+  label?: string;
+  /** Called when the last row comes near view: the next page's trigger. */
+  onEndReached?: () => void;
+  /** Drawn after the last row (a paging spinner). */
+  footer?: ReactNode;
+}
+
+/**
+ * A list of `ul`/`li` rows of which only those in and near view are in the page. It windows against
+ * the page's own vertical scroller, so whatever sits above the list scrolls with it as before.
+ */
+export function WindowedList<T, C extends object>({
+  items,
+  row,
+  context,
+  itemKey,
+  rowHeight,
+  className,
+  label,
+  onEndReached,
+  footer,
+}: WindowedListProps<T, C>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(anchor);
+  const shared = useMemo(() => ({ ...context, label }), [context, label]);
+  return (
+    <div ref={anchor} className={className}>
+      {scroller ? (
+        <Virtuoso<T, C & ListLook>
+          customScrollParent={scroller}
+          data={items}
+          context={shared}
+          itemContent={row}
+          computeItemKey={(index, item) => itemKey(item, index)}
+          defaultItemHeight={rowHeight}
+          increaseViewportBy={MARGIN_PX}
+          endReached={onEndReached}
+          components={{ List: _List, Item: _Item }}
+        />
+      ) : null}
+      {footer}
+    </div>
+  );
+}
