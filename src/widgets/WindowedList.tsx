@@ -17,7 +17,7 @@ const _List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement> & { 
 );
 
 function _Item({ context: _context, ...props }: HTMLAttributes<HTMLLIElement> & { context?: unknown }) {
-  return <li {...props} />;
+  return <li {...props} className={styles.item} />;
 }
 
 export interface WindowedListProps<T, C extends object> {
