@@ -16,6 +16,20 @@ const _List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement> & { 
   },
 );
 
+const _PlainList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: unknown }>(
+  function WindowedListPlainList({ context: _context, ...props }, ref) {
+    return <div {...props} ref={ref} />;
+  },
+);
+
+function _PlainItem({ context: _context, ...props }: HTMLAttributes<HTMLDivElement> & { context?: unknown }) {
+  return <div {...props} className={styles.item} />;
+}
+
+const LIST_PARTS = { List: _List, Item: _Item };
+/** For rows that are already landmarks of their own (post cards): no list around them. */
+const PLAIN_PARTS = { List: _PlainList, Item: _PlainItem };
+
 function _Item({ context: _context, ...props }: HTMLAttributes<HTMLLIElement> & { context?: unknown }) {
   return <li {...props} className={styles.item} />;
 }
@@ -35,6 +49,8 @@ export interface WindowedListProps<T, C extends object> {
   onEndReached?: () => void;
   /** Drawn after the last row (a paging spinner). */
   footer?: ReactNode;
+  /** `plain`: rows in `div`s rather than a `ul` of `li`s. */
+  semantics?: 'list' | 'plain';
 }
 
 /**
@@ -51,6 +67,7 @@ export function WindowedList<T, C extends object>({
   label,
   onEndReached,
   footer,
+  semantics = 'list',
 }: WindowedListProps<T, C>) {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(anchor);
@@ -67,7 +84,7 @@ export function WindowedList<T, C extends object>({
           defaultItemHeight={rowHeight}
           increaseViewportBy={MARGIN_PX}
           endReached={onEndReached}
-          components={{ List: _List, Item: _Item }}
+          components={semantics === 'list' ? LIST_PARTS : PLAIN_PARTS}
         />
       ) : null}
       {footer}

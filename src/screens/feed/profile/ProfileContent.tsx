@@ -9,12 +9,10 @@ import {
   User,
   type LucideIcon,
 } from 'lucide-react';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { memo, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { absoluteUrl, isVideoUrl } from '../../../lib/mediaUrls';
 import { PageTabsController } from '../../../lib/pageTabsController';
 import { useScrollPages } from '../../../lib/useScrollPages';
-import { useScrollParent } from '../../../lib/useScrollParent';
 import { useListenable } from '../../../lib/notifier';
 import type { FeedPost } from '../../../models/FeedPost';
 import { useNavigator } from '../../../navigation';
@@ -24,6 +22,7 @@ import { palette } from '../../../theme/palette';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
+import { WindowedGrid } from '../../../widgets/WindowedGrid';
 import { openPostDetail } from '../openPostDetail';
 import {
   PROFILE_SECTIONS,
@@ -237,27 +236,17 @@ const _ProfileGridTile = memo(function ProfileGridTile({ post }: { post: FeedPos
 
 const _gridTile = (_index: number, post: FeedPost) => <_ProfileGridTile post={post} />;
 const _gridKey = (_index: number, post: FeedPost) => post.id;
-/** Rows of tiles drawn beyond the page's visible part, so a quick fling rarely meets an empty row. */
-const GRID_MARGIN_PX = 600;
 
-/** Three square tiles a row, 3 apart; the page scrolls, not the grid, and only the rows near view are drawn. */
+/** Three square tiles a row, 3 apart; the page scrolls, not the grid. */
 function _ProfileGrid({ posts }: { posts: readonly FeedPost[] }) {
-  const anchor = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(anchor);
   return (
-    <div ref={anchor}>
-      {scroller ? (
-        <VirtuosoGrid
-          customScrollParent={scroller}
-          data={posts}
-          listClassName={styles.grid}
-          itemClassName={styles.gridItem}
-          itemContent={_gridTile}
-          computeItemKey={_gridKey}
-          increaseViewportBy={GRID_MARGIN_PX}
-        />
-      ) : null}
-    </div>
+    <WindowedGrid
+      items={posts}
+      tile={_gridTile}
+      itemKey={_gridKey}
+      className={styles.grid}
+      cellClassName={styles.gridItem}
+    />
   );
 }
 
