@@ -8,6 +8,13 @@ const MARGIN_PX = 600;
 
 interface ListLook {
   label?: string;
+  rowGap?: number;
+}
+
+/** The space above a row: none above the first, so the list's own padding holds at its ends. */
+function gapAbove(props: { 'data-index'?: number }, context: unknown): number | undefined {
+  const gap = (context as ListLook | undefined)?.rowGap;
+  return gap !== undefined && (props['data-index'] ?? 0) > 0 ? gap : undefined;
 }
 
 const _List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement> & { context?: ListLook }>(
@@ -22,16 +29,26 @@ const _PlainList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & {
   },
 );
 
-function _PlainItem({ context: _context, ...props }: HTMLAttributes<HTMLDivElement> & { context?: unknown }) {
-  return <div {...props} className={styles.item} />;
+type ItemProps<E> = HTMLAttributes<E> & { context?: unknown; 'data-index'?: number };
+
+function _PlainItem({ context, ...props }: ItemProps<HTMLDivElement>) {
+  return (
+    <div
+      {...props}
+      className={styles.item}
+      style={{ ...props.style, paddingTop: gapAbove(props, context) }}
+    />
+  );
 }
 
 const LIST_PARTS = { List: _List, Item: _Item };
 /** For rows that are already landmarks of their own (post cards): no list around them. */
 const PLAIN_PARTS = { List: _PlainList, Item: _PlainItem };
 
-function _Item({ context: _context, ...props }: HTMLAttributes<HTMLLIElement> & { context?: unknown }) {
-  return <li {...props} className={styles.item} />;
+function _Item({ context, ...props }: ItemProps<HTMLLIElement>) {
+  return (
+    <li {...props} className={styles.item} style={{ ...props.style, paddingTop: gapAbove(props, context) }} />
+  );
 }
 
 export interface WindowedListProps<T, C extends object> {
@@ -49,6 +66,8 @@ export interface WindowedListProps<T, C extends object> {
   onEndReached?: () => void;
   /** Drawn after the last row (a paging spinner). */
   footer?: ReactNode;
+  /** Space between rows, in pixels (a list cannot lay its windowed rows out with a CSS gap). */
+  rowGap?: number;
   /** `plain`: rows in `div`s rather than a `ul` of `li`s. */
   semantics?: 'list' | 'plain';
 }
@@ -67,11 +86,12 @@ export function WindowedList<T, C extends object>({
   label,
   onEndReached,
   footer,
+  rowGap,
   semantics = 'list',
 }: WindowedListProps<T, C>) {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(anchor);
-  const shared = useMemo(() => ({ ...context, label }), [context, label]);
+  const shared = useMemo(() => ({ ...context, label, rowGap }), [context, label, rowGap]);
   return (
     <div ref={anchor} className={className}>
       {scroller ? (

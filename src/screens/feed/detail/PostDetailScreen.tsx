@@ -35,20 +35,18 @@ interface CommentRowContext {
 }
 
 const _commentRow = (
-  index: number,
+  _index: number,
   comment: CommentRecord,
   { state, unfolded, onExpanded }: CommentRowContext,
 ) => (
-  <div className={index > 0 ? styles.spaced : undefined}>
-    <_InlineCommentBlock
-      comment={comment}
-      timeAgo={_timeAgo}
-      onLike={state._toggleLikeInline}
-      onReply={state._startReplyInline}
-      expanded={unfolded.has(comment)}
-      onExpanded={onExpanded}
-    />
-  </div>
+  <_InlineCommentBlock
+    comment={comment}
+    timeAgo={_timeAgo}
+    onLike={state._toggleLikeInline}
+    onReply={state._startReplyInline}
+    expanded={unfolded.has(comment)}
+    onExpanded={onExpanded}
+  />
 );
 const _commentKey = (comment: CommentRecord, index: number) => idText(comment.id) ?? `#${index}`;
 
@@ -107,6 +105,7 @@ export const _PostDetailScreen = function PostDetailScreen({ post }: { post: Fee
           context={rowContext}
           itemKey={_commentKey}
           rowHeight={COMMENT_ROW_HEIGHT}
+          rowGap={14}
         />
         {state._moreCount > 0 && (
           <button type="button" className={styles.more} onClick={() => void state._openComments()}>
