@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signedIn, untilConnected, type Person } from './people';
+import { scrollPageAround } from './scrolling';
 
 /** Every long list is seeded with this many records. */
 const RECORDS = 1_000;
@@ -91,13 +92,7 @@ async function openFriends(page: Page, tab: RegExp): Promise<Locator> {
 async function scrollToEnd(list: Locator) {
   const last = list.locator(`[data-index="${RECORDS - 1}"]`);
   for (let fling = 0; fling < 60 && (await last.count()) === 0; fling++) {
-    await rowsOf(list)
-      .last()
-      .evaluate((row) => {
-        let node = row.parentElement;
-        while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
-        if (node) node.scrollTop = node.scrollHeight;
-      });
+    await scrollPageAround(rowsOf(list).last(), 'bottom');
     await list.page().waitForTimeout(50);
   }
   await last.scrollIntoViewIfNeeded();

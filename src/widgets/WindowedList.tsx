@@ -1,4 +1,12 @@
-import { forwardRef, useMemo, useRef, type HTMLAttributes, type Key, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useMemo,
+  useRef,
+  type HTMLAttributes,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type ItemContent } from 'react-virtuoso';
 import { useScrollParent } from '../lib/useScrollParent';
 import styles from './WindowedList.module.css';
@@ -9,6 +17,11 @@ const MARGIN_PX = 600;
 interface ListLook {
   label?: string;
   rowGap?: number;
+}
+
+/** What the list's parts and rows share: the list's look, and the caller's own context for its rows. */
+interface Shared<C> extends ListLook {
+  context: C;
 }
 
 /** The space above a row: none above the first, so the list's own padding holds at its ends. */
@@ -51,7 +64,7 @@ function _Item({ context, ...props }: ItemProps<HTMLLIElement>) {
   );
 }
 
-export interface WindowedListProps<T, C extends object> {
+export interface WindowedListProps<T, C> {
   items: readonly T[];
   /** A module-level renderer: each row is drawn from its record and the shared `context`. */
   row: ItemContent<T, C>;
@@ -62,8 +75,6 @@ export interface WindowedListProps<T, C extends object> {
   /** The class of the element around the list (its padding and margins), and the list's accessible name. */
   className?: string;
   label?: string;
-  /** Called when the last row comes near view: the next page's trigger. */
-  onEndReached?: () => void;
   /** Drawn after the last row (a paging spinner). */
   footer?: ReactNode;
   /** Space between rows, in pixels (a list cannot lay its windowed rows out with a CSS gap). */
@@ -76,7 +87,7 @@ export interface WindowedListProps<T, C extends object> {
  * A list of `ul`/`li` rows of which only those in and near view are in the page. It windows against
  * the page's own vertical scroller, so whatever sits above the list scrolls with it as before.
  */
-export function WindowedList<T, C extends object>({
+export function WindowedList<T, C>({
   items,
   row,
   context,
@@ -84,26 +95,28 @@ export function WindowedList<T, C extends object>({
   rowHeight,
   className,
   label,
-  onEndReached,
   footer,
   rowGap,
   semantics = 'list',
 }: WindowedListProps<T, C>) {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(anchor);
-  const shared = useMemo(() => ({ ...context, label, rowGap }), [context, label, rowGap]);
+  const shared = useMemo<Shared<C>>(() => ({ context, label, rowGap }), [context, label, rowGap]);
+  const content = useCallback<ItemContent<T, Shared<C>>>(
+    (index, item, { context: own }) => row(index, item, own),
+    [row],
+  );
   return (
     <div ref={anchor} className={className}>
       {scroller ? (
-        <Virtuoso<T, C & ListLook>
+        <Virtuoso<T, Shared<C>>
           customScrollParent={scroller}
           data={items}
           context={shared}
-          itemContent={row}
+          itemContent={content}
           computeItemKey={(index, item) => itemKey(item, index)}
           defaultItemHeight={rowHeight}
           increaseViewportBy={MARGIN_PX}
-          endReached={onEndReached}
           components={semantics === 'list' ? LIST_PARTS : PLAIN_PARTS}
         />
       ) : null}
