@@ -8,6 +8,8 @@ const RECORDS = 1_000;
 /** A windowed list keeps a few screens of rows in the page, far fewer than it holds. */
 const MOST_ROWS_IN_PAGE = 120;
 const TOUCH = { hasTouch: true, isMobile: true } as const;
+/** Alice's seeded recipe post. */
+const RECIPE = 2;
 
 const pages = (page: Page) => page.locator('[data-route="page"]');
 const rowsOf = (list: Locator) => list.locator('[data-index]');
@@ -58,7 +60,31 @@ async function profileSection(page: Page, open: (page: Page) => Promise<Locator>
   const tab = profile.locator(`#profile-tab-${id}`);
   await tab.tap();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
-  return profile.locator(`#profile-page-${id}`);
+  const section = profile.locator(`#profile-page-${id}`);
+  // A section much taller than the first can leave the swipe short of it: bring it in sideways.
+  await section.evaluate((element) => element.scrollIntoView({ block: 'nearest', inline: 'start' }));
+  return section;
+}
+
+async function openLikers(page: Page): Promise<Locator> {
+  const feed = await openFeed(page);
+  const likes = feed
+    .locator('article[aria-label="Publication de alice"]')
+    .filter({ hasText: 'Ma tarte aux pommes' })
+    .getByRole('button', { name: /J'aime, voir qui/ });
+  // The feed is windowed too: it scrolls down to the post.
+  for (let step = 0; step < 30 && (await likes.count()) === 0; step++) {
+    await feed.evaluate((scroller) => scroller.scrollBy(0, 400));
+    await page.waitForTimeout(100);
+  }
+  await likes.tap();
+  return page.locator('[data-likers-post]');
+}
+
+async function openSaved(page: Page): Promise<Locator> {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Enregistres' }).tap();
+  return page.getByRole('main', { name: 'Enregistrés' });
 }
 
 async function openFollowList(page: Page, followers: boolean): Promise<Locator> {
@@ -88,15 +114,30 @@ async function openFriends(page: Page, tab: RegExp): Promise<Locator> {
   return friends.getByRole('tabpanel');
 }
 
-/** Scrolls the list's page scroller to its bottom until the last record is drawn (rows measured on the way). */
+/** The highest row index drawn, or -1. */
+async function lastIndexDrawn(list: Locator): Promise<number> {
+  const indexes = await rowsOf(list).evaluateAll((rows) =>
+    rows.map((row) => Number(row.getAttribute('data-index'))),
+  );
+  return Math.max(-1, ...indexes);
+}
+
+/**
+ * Flings the list's page scroller to its bottom until no further row comes (pages loaded, rows
+ * measured on the way), then checks that the last drawn row is the list's end, in view.
+ */
 async function scrollToEnd(list: Locator) {
-  const last = list.locator(`[data-index="${RECORDS - 1}"]`);
-  for (let fling = 0; fling < 60 && (await last.count()) === 0; fling++) {
+  let last = -1;
+  let steady = 0;
+  for (let fling = 0; fling < 120 && steady < 3; fling++) {
     await scrollPageAround(rowsOf(list).last(), 'bottom');
-    await list.page().waitForTimeout(50);
+    await list.page().waitForTimeout(150);
+    const now = await lastIndexDrawn(list);
+    steady = now === last ? steady + 1 : 0;
+    last = now;
   }
-  await last.scrollIntoViewIfNeeded();
-  await expect(last).toBeInViewport();
+  expect(last).toBeGreaterThanOrEqual(RECORDS - 1);
+  await expect(list.locator(`[data-index="${last}"]`)).toBeInViewport();
 }
 
 interface LongListCase {
@@ -130,6 +171,24 @@ const CASES: LongListCase[] = [
     name: "another user's profile, reposts",
     seed: (request) => seedPosts(request, 'bob', 'repost'),
     open: (page) => profileSection(page, openBobsProfile, 'reposts'),
+  },
+  {
+    name: 'the saved posts',
+    seed: async (request) => {
+      const answer = await request.post('/__test/seed-posts', {
+        data: { from: 'bob', count: RECORDS, bookmarked_by: 'alice' },
+      });
+      expect(answer.status()).toBe(201);
+    },
+    open: openSaved,
+  },
+  {
+    name: 'the likers sheet, page after page',
+    seed: async (request) => {
+      const answer = await request.post('/__test/feed/likers', { data: { post_id: RECIPE, count: RECORDS } });
+      expect(answer.status()).toBe(201);
+    },
+    open: openLikers,
   },
   {
     name: 'the followers list',
@@ -168,7 +227,7 @@ test.describe('long lists hold a window of their rows', () => {
 
   for (const { name, seed, open } of CASES) {
     test(`${name}: ${RECORDS} records, a bounded window, the end reachable`, async ({ browser, request }) => {
-      test.setTimeout(60_000);
+      test.setTimeout(90_000);
       await seed(request);
       alice = await signedIn(browser, 'alice@quorvale.test', TOUCH);
       await untilConnected(request, 'alice');
@@ -180,5 +239,29 @@ test.describe('long lists hold a window of their rows', () => {
       expect(await rowsOf(list).count()).toBeLessThanOrEqual(MOST_ROWS_IN_PAGE);
       await expect(list.locator('[data-index="0"]')).toHaveCount(0);
     });
+  }
+});
+
+test('a like on a long list of saved posts survives its card scrolling out of the page and back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await request.post('/__test/seed-posts', { data: { from: 'bob', count: RECORDS, bookmarked_by: 'alice' } });
+  const alice = await signedIn(browser, 'alice@quorvale.test', TOUCH);
+  try {
+    await untilConnected(request, 'alice');
+    const saved = await openSaved(alice.page);
+    const first = saved.locator('[data-index="0"]');
+    await first.getByRole('button', { name: "J'aime", exact: true }).tap();
+    await expect(first.getByRole('button', { name: "1 J'aime, voir qui" })).toBeVisible();
+
+    await scrollPageAround(first, 'bottom');
+    await expect(first).toHaveCount(0);
+    await scrollPageAround(rowsOf(saved).first(), 'top');
+    await expect(first.getByRole('button', { name: "1 J'aime, voir qui" })).toBeVisible();
+    expect(alice.errors).toEqual([]);
+  } finally {
+    await alice.context.close();
   }
 });

@@ -39,8 +39,9 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
     return reply.code(answer.statusCode).type('application/json').send(answer.body);
   });
 
-  // {from, count, reposts}: a long history of the user's posts, each with a seeded picture (or, with
-  // reposts, each a repost of one older post), written straight into the store, the newest now.
+  // {from, count, reposts, bookmarked_by}: a long history of the user's posts, each with a seeded
+  // picture (or, with reposts, each a repost of one older post), written straight into the store, the
+  // newest now; bookmarked_by saves each for that user.
   app.post('/__test/seed-posts', async (request, reply) => {
     const body = bodyObject(request);
     const author = authorNamed(app.store, body);
@@ -59,8 +60,13 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
             createdAt: new Date(newest - (count as number) * SEEDED_POST_SPACING_MS).toISOString(),
           })
         : undefined;
+    const bookmarker =
+      body.bookmarked_by == null
+        ? undefined
+        : app.store.findUserByUsername(stringField(body, 'bookmarked_by'));
+    if (body.bookmarked_by != null && !bookmarker) throw notFound('Utilisateur introuvable : bookmarked_by');
     for (let index = 0; index < (count as number); index++) {
-      app.store.feed.addPost({
+      const post = app.store.feed.addPost({
         authorId: author.id,
         content: `Publication n°${index + 1} #serie`,
         ...(original
@@ -68,6 +74,7 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
           : { images: [`/uploads/${SEEDED_FEED_PHOTOS[index % SEEDED_FEED_PHOTOS.length]}`] }),
         createdAt: new Date(newest - index * SEEDED_POST_SPACING_MS).toISOString(),
       });
+      if (bookmarker) app.store.feed.toggleBookmark(post, bookmarker.id);
     }
     return reply.code(201).send({ count });
   });
