@@ -72,11 +72,12 @@ async function openLikers(page: Page): Promise<Locator> {
     .locator('article[aria-label="Publication de alice"]')
     .filter({ hasText: 'Ma tarte aux pommes' })
     .getByRole('button', { name: /J'aime, voir qui/ });
+  await expect(feed.locator('article').first()).toBeVisible();
   // The feed is windowed too: it scrolls down to the post.
-  for (let step = 0; step < 30 && (await likes.count()) === 0; step++) {
-    await feed.evaluate((scroller) => scroller.scrollBy(0, 400));
-    await page.waitForTimeout(100);
-  }
+  await expect(async () => {
+    if ((await likes.count()) === 0) await feed.evaluate((scroller) => scroller.scrollBy(0, 400));
+    await expect(likes).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 20_000 });
   await likes.tap();
   return page.locator('[data-likers-post]');
 }
@@ -85,6 +86,17 @@ async function openSaved(page: Page): Promise<Locator> {
   await openFeed(page);
   await page.getByRole('button', { name: 'Enregistres' }).tap();
   return page.getByRole('main', { name: 'Enregistrés' });
+}
+
+async function openServers(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).tap();
+  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).tap();
+  return page.getByRole('list', { name: 'Serveurs' });
+}
+
+async function openShop(page: Page): Promise<Locator> {
+  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Boutique', exact: true }).tap();
+  return page.getByRole('main', { name: 'Boutique' }).locator('section[aria-label="Disponibles"]');
 }
 
 async function openFollowList(page: Page, followers: boolean): Promise<Locator> {
@@ -189,6 +201,22 @@ const CASES: LongListCase[] = [
       expect(answer.status()).toBe(201);
     },
     open: openLikers,
+  },
+  {
+    name: 'the servers list',
+    seed: async (request) => {
+      const answer = await request.post('/__test/seed-servers', { data: { user: 'alice', count: RECORDS } });
+      expect(answer.status()).toBe(201);
+    },
+    open: openServers,
+  },
+  {
+    name: 'the shop catalogue',
+    seed: async (request) => {
+      const answer = await request.post('/__test/seed-shop-items', { data: { count: RECORDS } });
+      expect(answer.status()).toBe(201);
+    },
+    open: openShop,
   },
   {
     name: 'the followers list',

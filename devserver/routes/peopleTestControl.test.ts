@@ -51,3 +51,30 @@ describe('seeding long lists of people', () => {
     expect((await callApi(server, 'POST', '/__test/seed-people', { body })).status).toBe(status);
   });
 });
+
+describe('seeding long lists of servers and shop items', () => {
+  it("adds servers to the user's, in the order they were joined", async () => {
+    expect(
+      (await callApi(server, 'POST', '/__test/seed-servers', { body: { user: 'bob', count: 3 } })).status,
+    ).toBe(201);
+    const bob = await signIn(server, 'bob@quorvale.test');
+    const { servers } = (await callApi(server, 'GET', '/api/servers', { token: bob })).json as {
+      servers: { server: { name: string } }[];
+    };
+    expect(servers.map((item) => item.server.name).filter((name) => name.startsWith('Serveur '))).toEqual([
+      'Serveur 1',
+      'Serveur 2',
+      'Serveur 3',
+    ]);
+  });
+
+  it('adds items to the shop', async () => {
+    expect((await callApi(server, 'POST', '/__test/seed-shop-items', { body: { count: 2 } })).status).toBe(
+      201,
+    );
+    const bob = await signIn(server, 'bob@quorvale.test');
+    const answer = JSON.stringify((await callApi(server, 'GET', '/api/shop/items', { token: bob })).json);
+    expect(answer).toContain('Article 1');
+    expect(answer).toContain('Article 2');
+  });
+});
