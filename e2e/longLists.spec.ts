@@ -11,6 +11,11 @@ const TOUCH = { hasTouch: true, isMobile: true } as const;
 /** Alice's seeded recipe post. */
 const RECIPE = 2;
 
+// These tests sign in through `browser`, which the fixture's reset does not cover.
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
 const pages = (page: Page) => page.locator('[data-route="page"]');
 const rowsOf = (list: Locator) => list.locator('[data-index]');
 
