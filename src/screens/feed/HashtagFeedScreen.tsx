@@ -18,7 +18,7 @@ import {
   hashtagCountLine,
   type HashtagProps,
 } from './search/hashtagState';
-import { WindowedGrid } from '../../widgets/WindowedGrid';
+import { WindowedGrid } from '../../widgets/WindowedList';
 import styles from './search/Hashtag.module.css';
 
 function _HashtagHeader({

@@ -5,7 +5,7 @@ import type { ShopItem } from '../../models/ShopItem';
 import { useApi } from '../../services/providers';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { WindowedGrid } from '../../widgets/WindowedGrid';
+import { WindowedGrid } from '../../widgets/WindowedList';
 import { ItemCard } from './ItemCard';
 import { _catAccent, _catIcon, _catLabel, _cats, _owned, _unowned } from './shopCatalogue';
 import { _ShopBodyWidgetState, type ShopBodyProps } from './shopBodyState';

@@ -22,7 +22,7 @@ import { palette } from '../../../theme/palette';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
-import { WindowedGrid } from '../../../widgets/WindowedGrid';
+import { WindowedGrid } from '../../../widgets/WindowedList';
 import { openPostDetail } from '../openPostDetail';
 import {
   PROFILE_SECTIONS,
