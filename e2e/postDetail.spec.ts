@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { scrollPageAround } from './scrolling';
 import { signedIn, untilConnected, type Person } from './people';
 
 /** Seeded: Alice's recipe, with one question from Bob and her answer. */
@@ -169,8 +170,10 @@ test.describe('comments, sharing and saving between two users', () => {
     await expect(sheet.getByText('Autres utilisateurs · 50')).toBeVisible();
     await expectAxeClean(alice.page);
     const list = sheet.getByRole('list');
+    // The next page comes at the bottom; the friends' section heads the list, back at the top.
     await expect(async () => {
-      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await scrollPageAround(list, 'bottom');
+      await scrollPageAround(list, 'top');
       await expect(sheet.getByText('Amis · 1')).toBeVisible({ timeout: 1000 });
     }).toPass();
     await expect(sheet.getByText('Autres utilisateurs · 61')).toBeVisible();

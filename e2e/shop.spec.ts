@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { scrollUntilDrawn } from './scrolling';
 import { password, signedIn } from './people';
 
 // These tests sign in through `browser`, which the fixture's reset does not cover.
@@ -19,6 +20,14 @@ async function openShop(page: Page) {
 
 const card = (hub: ReturnType<Page['getByRole']>, section: string, id: string) =>
   hub.getByRole('region', { name: section }).locator(`[data-item-id="${id}"]`);
+
+/** Waits for `target` in the hub's catalogue, scrolling it down to where the target is drawn. */
+async function expectDrawn(hub: Locator, target: Locator) {
+  await expect(async () => {
+    await scrollUntilDrawn(target, hub.locator('[data-shop-balance]'));
+    await expect(target).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
 
 async function critical(page: Page, include?: string) {
   const builder = new AxeBuilder({ page });
@@ -59,21 +68,22 @@ test('alice buys a theme from its sheet, equips it, then another; the hub pill k
   await expect(page.getByRole('status').filter({ hasText: 'Thème Océan acheté !' })).toBeVisible();
 
   const ocean = card(hub, 'Déjà possédés', 'theme_ocean');
-  await expect(ocean).toBeVisible();
+  await expectDrawn(hub, ocean);
   await expect(hub.locator('[data-shop-balance="1000"]')).toBeVisible();
   await expect(hub.locator('[data-hub-balance="1500"]')).toBeVisible();
 
+  // Each change reloads the catalogue, which then stands at its top again.
   await ocean.getByRole('button', { name: 'ÉQUIPER' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Thème Océan équipé !' })).toBeVisible();
-  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('✓  ÉQUIPÉ')).toBeVisible();
-  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('ACTIF')).toBeVisible();
+  await expectDrawn(hub, ocean.getByText('✓  ÉQUIPÉ'));
+  await expect(ocean.getByText('ACTIF')).toBeVisible();
 
-  await card(hub, 'Déjà possédés', 'theme_sakura').getByRole('button', { name: 'ÉQUIPER' }).click();
-  await expect(card(hub, 'Déjà possédés', 'theme_sakura').getByText('ACTIF')).toBeVisible();
-  await expect(card(hub, 'Déjà possédés', 'theme_ocean').getByText('ACTIF')).toHaveCount(0);
-  await expect(
-    card(hub, 'Déjà possédés', 'theme_ocean').getByRole('button', { name: 'ÉQUIPER' }),
-  ).toBeVisible();
+  const sakura = card(hub, 'Déjà possédés', 'theme_sakura');
+  await expectDrawn(hub, sakura);
+  await sakura.getByRole('button', { name: 'ÉQUIPER' }).click();
+  await expectDrawn(hub, sakura.getByText('ACTIF'));
+  await expectDrawn(hub, ocean.getByRole('button', { name: 'ÉQUIPER' }));
+  await expect(ocean.getByText('ACTIF')).toHaveCount(0);
 
   // Reopened, the hub reads the balance again.
   await hub.getByRole('button', { name: 'Retour' }).click();
@@ -144,6 +154,7 @@ test('carol, poorer, cannot buy: outlined price, dead button, the sheet says why
   await expect(hub.locator('[data-shop-balance="50"]')).toBeVisible();
 
   const ocean = card(hub, 'Disponibles', 'theme_ocean');
+  await expectDrawn(hub, ocean);
   await expect(ocean.locator('[data-affordable="false"]')).toHaveText('500');
   const dead = ocean.getByRole('button', { name: '500 SP' });
   await expect(dead).toHaveAttribute('aria-disabled', 'true');

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../httpErrors';
 import type { Store, StoredUser } from '../store';
 
 /** Enough likers for several pages of the likers sheet; few enough for a quick test. */
-const MAX_LIKERS = 500;
+const MAX_LIKERS = 1_000;
 /** Enough for the comments sheet's benchmark. */
 const MAX_COMMENTS = 5_000;
 const MAX_ANSWERS = 20;

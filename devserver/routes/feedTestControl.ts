@@ -7,6 +7,7 @@ import { sampleFile } from '../sampleMedia';
 import type { Store, StoredUser } from '../store';
 import { registerCommentTestControlRoutes } from './commentTestControl';
 import { registerFollowTestControlRoutes } from './followTestControl';
+import { registerPeopleTestControlRoutes } from './peopleTestControl';
 
 /** Enough for a benchmark's long feed, small enough to keep the store in memory. */
 const MAX_SEEDED_POSTS = 2_000;
@@ -21,6 +22,7 @@ function authorNamed(store: Store, body: JsonObject): StoredUser {
 /** Feed actions of another user, for browser tests and benchmarks that watch one user's app. */
 export function registerFeedTestControlRoutes(app: FastifyInstance): void {
   registerFollowTestControlRoutes(app);
+  registerPeopleTestControlRoutes(app);
   registerCommentTestControlRoutes(app);
 
   // {from, content, images, visibility}: publishes as the user's composer would, through the API.
@@ -37,8 +39,9 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
     return reply.code(answer.statusCode).type('application/json').send(answer.body);
   });
 
-  // {from, count}: a long history of the user's posts, each with a seeded picture, written straight
-  // into the store, the newest now.
+  // {from, count, reposts, bookmarked_by}: a long history of the user's posts, each with a seeded
+  // picture (or, with reposts, each a repost of one older post), written straight into the store, the
+  // newest now; bookmarked_by saves each for that user.
   app.post('/__test/seed-posts', async (request, reply) => {
     const body = bodyObject(request);
     const author = authorNamed(app.store, body);
@@ -47,13 +50,31 @@ export function registerFeedTestControlRoutes(app: FastifyInstance): void {
       throw badRequest('Champ invalide : count');
     }
     const newest = Date.now();
+    // reposts: each is a repost of one older post of the user's, made first.
+    const original =
+      body.reposts === true
+        ? app.store.feed.addPost({
+            authorId: author.id,
+            content: 'À partager',
+            images: [`/uploads/${SEEDED_FEED_PHOTOS[0]}`],
+            createdAt: new Date(newest - (count as number) * SEEDED_POST_SPACING_MS).toISOString(),
+          })
+        : undefined;
+    const bookmarker =
+      body.bookmarked_by == null
+        ? undefined
+        : app.store.findUserByUsername(stringField(body, 'bookmarked_by'));
+    if (body.bookmarked_by != null && !bookmarker) throw notFound('Utilisateur introuvable : bookmarked_by');
     for (let index = 0; index < (count as number); index++) {
-      app.store.feed.addPost({
+      const post = app.store.feed.addPost({
         authorId: author.id,
         content: `Publication n°${index + 1} #serie`,
-        images: [`/uploads/${SEEDED_FEED_PHOTOS[index % SEEDED_FEED_PHOTOS.length]}`],
+        ...(original
+          ? { sharedPostId: original.id }
+          : { images: [`/uploads/${SEEDED_FEED_PHOTOS[index % SEEDED_FEED_PHOTOS.length]}`] }),
         createdAt: new Date(newest - index * SEEDED_POST_SPACING_MS).toISOString(),
       });
+      if (bookmarker) app.store.feed.toggleBookmark(post, bookmarker.id);
     }
     return reply.code(201).send({ count });
   });

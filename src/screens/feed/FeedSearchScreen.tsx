@@ -24,6 +24,7 @@ import { useApi } from '../../services/providers';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
+import { WindowedList } from '../../widgets/WindowedList';
 import { FeedUserProfileScreen } from './FeedUserProfileScreen';
 import { openPostDetail } from './openPostDetail';
 import { HashtagScreen } from './search/HashtagScreen';
@@ -50,18 +51,16 @@ const _UserCard = memo(function _UserCard({
 }) {
   const initial = user.username ? user.username[0]!.toUpperCase() : '?';
   return (
-    <li>
-      <button type="button" className={styles.card} onClick={() => onOpen(user)}>
-        <span className={styles.avatar}>
-          <NetworkImage src={ApiService.avatarUrl(user.avatar)} errorView={<span>{initial}</span>} />
-        </span>
-        <span className={styles.names}>
-          <span className={styles.name}>{user.username}</span>
-          {user.discriminator ? <span className={styles.second}>#{user.discriminator}</span> : null}
-        </span>
-        <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
-      </button>
-    </li>
+    <button type="button" className={styles.card} onClick={() => onOpen(user)}>
+      <span className={styles.avatar}>
+        <NetworkImage src={ApiService.avatarUrl(user.avatar)} errorView={<span>{initial}</span>} />
+      </span>
+      <span className={styles.names}>
+        <span className={styles.name}>{user.username}</span>
+        {user.discriminator ? <span className={styles.second}>#{user.discriminator}</span> : null}
+      </span>
+      <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
+    </button>
   );
 });
 
@@ -73,33 +72,72 @@ const _PostCard = memo(function _PostCard({
   onOpen: (p: FeedPost) => void;
 }) {
   return (
-    <li>
-      <button type="button" className={`${styles.card} ${styles.postCard}`} onClick={() => onOpen(post)}>
-        <span className={styles.author}>
-          <span className={styles.smallAvatar}>
-            <NetworkImage
-              src={ApiService.avatarUrl(post.authorAvatar)}
-              errorView={<User size={16} aria-hidden="true" />}
-            />
-          </span>
-          <span className={styles.name}>{post.authorUsername}</span>
-          {post.images.length > 0 ? <Image size={14} aria-label="Avec média" /> : null}
+    <button type="button" className={`${styles.card} ${styles.postCard}`} onClick={() => onOpen(post)}>
+      <span className={styles.author}>
+        <span className={styles.smallAvatar}>
+          <NetworkImage
+            src={ApiService.avatarUrl(post.authorAvatar)}
+            errorView={<User size={16} aria-hidden="true" />}
+          />
         </span>
-        <span className={styles.postText}>{post.content}</span>
-        <span className={styles.stats}>
-          <span>
-            <Heart size={14} aria-hidden="true" />
-            {post.likesCount}
-          </span>
-          <span>
-            <MessageCircle size={14} aria-hidden="true" />
-            {post.commentsCount}
-          </span>
+        <span className={styles.name}>{post.authorUsername}</span>
+        {post.images.length > 0 ? <Image size={14} aria-label="Avec média" /> : null}
+      </span>
+      <span className={styles.postText}>{post.content}</span>
+      <span className={styles.stats}>
+        <span>
+          <Heart size={14} aria-hidden="true" />
+          {post.likesCount}
         </span>
-      </button>
-    </li>
+        <span>
+          <MessageCircle size={14} aria-hidden="true" />
+          {post.commentsCount}
+        </span>
+      </span>
+    </button>
   );
 });
+
+const _TagCard = memo(function _TagCard({
+  tag,
+  onOpen,
+}: {
+  tag: JsonObject;
+  onOpen: (name: string) => void;
+}) {
+  const name = tagName(tag);
+  return (
+    <button type="button" className={styles.card} onClick={() => onOpen(name)}>
+      <Hash size={20} aria-hidden="true" />
+      <span className={styles.names}>
+        <span className={styles.name}>#{name}</span>
+        <span className={styles.second}>{tagCountLine(tag)}</span>
+      </span>
+      <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
+    </button>
+  );
+});
+
+const tagName = (tag: JsonObject) =>
+  typeof tag.tag === 'string' ? tag.tag : tag.tag == null ? '' : String(tag.tag);
+
+interface ResultContext {
+  openUser: (user: UserRecord) => void;
+  openPost: (post: FeedPost) => void;
+  openTag: (name: string) => void;
+}
+const RESULT_GAP = 8;
+const _userRow = (_index: number, user: UserRecord, { openUser }: ResultContext) => (
+  <_UserCard user={user} onOpen={openUser} />
+);
+const _postRow = (_index: number, post: FeedPost, { openPost }: ResultContext) => (
+  <_PostCard post={post} onOpen={openPost} />
+);
+const _tagRow = (_index: number, tag: JsonObject, { openTag }: ResultContext) => (
+  <_TagCard tag={tag} onOpen={openTag} />
+);
+const _idKey = (record: { id: string }) => record.id;
+const _tagKey = (tag: JsonObject, index: number) => `${tagName(tag)}-${index}`;
 
 const _Pages = function SearchPages({ state, pages }: { state: _FeedSearchScreenState; pages: ReactNode[] }) {
   const tabs = state._tabs;
@@ -160,7 +198,11 @@ export function FeedSearchScreen() {
     [navigator],
   );
   const openPost = useMemo(() => (post: FeedPost) => openPostDetail(navigator, post), [navigator]);
-  const openTag = (tag: string) => void navigator.push(pageRoute(() => <HashtagScreen tag={tag} />));
+  const openTag = useMemo(
+    () => (tag: string) => void navigator.push(pageRoute(() => <HashtagScreen tag={tag} />)),
+    [navigator],
+  );
+  const results = useMemo(() => ({ openUser, openPost, openTag }), [openUser, openPost, openTag]);
 
   const query = state._text;
   const lists = [state._users, state._posts, state._tags];
@@ -168,43 +210,43 @@ export function FeedSearchScreen() {
     state._users.length === 0 ? (
       _empty(query, 'Aucune personne', UserX)
     ) : (
-      <ul className={styles.list}>
-        {state._users.map((user) => (
-          <_UserCard key={user.id} user={user} onOpen={openUser} />
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        items={state._users}
+        row={_userRow}
+        context={results}
+        itemKey={_idKey}
+        rowHeight={66}
+        rowGap={RESULT_GAP}
+      />
     );
   const _buildPosts = () =>
     state._posts.length === 0 ? (
       _empty(query, 'Aucun post', FileText)
     ) : (
-      <ul className={styles.list}>
-        {state._posts.map((post) => (
-          <_PostCard key={post.id} post={post} onOpen={openPost} />
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        items={state._posts}
+        row={_postRow}
+        context={results}
+        itemKey={_idKey}
+        rowHeight={110}
+        rowGap={RESULT_GAP}
+      />
     );
   const _buildTags = () =>
     state._tags.length === 0 ? (
       _empty(query, 'Aucun hashtag', Hash)
     ) : (
-      <ul className={styles.list}>
-        {state._tags.map((tag: JsonObject, index) => {
-          const name = typeof tag.tag === 'string' ? tag.tag : tag.tag == null ? '' : String(tag.tag);
-          return (
-            <li key={`${name}-${index}`}>
-              <button type="button" className={styles.card} onClick={() => openTag(name)}>
-                <Hash size={20} aria-hidden="true" />
-                <span className={styles.names}>
-                  <span className={styles.name}>#{name}</span>
-                  <span className={styles.second}>{tagCountLine(tag)}</span>
-                </span>
-                <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        items={state._tags}
+        row={_tagRow}
+        context={results}
+        itemKey={_tagKey}
+        rowHeight={66}
+        rowGap={RESULT_GAP}
+      />
     );
 
   let body: ReactNode;

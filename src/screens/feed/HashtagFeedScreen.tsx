@@ -18,6 +18,7 @@ import {
   hashtagCountLine,
   type HashtagProps,
 } from './search/hashtagState';
+import { WindowedGrid } from '../../widgets/WindowedList';
 import styles from './search/Hashtag.module.css';
 
 function _HashtagHeader({
@@ -98,6 +99,11 @@ const _HashtagTile = memo(function HashtagTile({
   );
 });
 
+const _hashtagTile = (_index: number, post: FeedPost, baseUrl: string) => (
+  <_HashtagTile post={post} url={_fullUrl(post.images[0] ?? '', baseUrl)} multi={post.images.length >= 2} />
+);
+const _postKey = (_index: number, post: FeedPost) => post.id;
+
 /** A hashtag tapped in a post: its total and a grid of its first posts. */
 export function HashtagFeedScreen(props: HashtagProps) {
   const api = useApi();
@@ -128,16 +134,14 @@ export function HashtagFeedScreen(props: HashtagProps) {
         {state._posts.length === 0 ? (
           <p className={styles.noPosts}>Aucune publication pour ce hashtag</p>
         ) : (
-          <div className={styles.grid}>
-            {state._posts.map((post) => (
-              <_HashtagTile
-                key={post.id}
-                post={post}
-                url={_fullUrl(post.images[0] ?? '', baseUrl)}
-                multi={post.images.length >= 2}
-              />
-            ))}
-          </div>
+          <WindowedGrid
+            items={state._posts}
+            tile={_hashtagTile}
+            context={baseUrl}
+            itemKey={_postKey}
+            className={styles.grid}
+            cellClassName={styles.gridCell}
+          />
         )}
         <div className={styles.end} />
       </PullToRefresh>

@@ -6,8 +6,10 @@ import { useApi } from '../../services/providers';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
+import { WindowedList } from '../../widgets/WindowedList';
 import { FeedPostCardEmbed } from './FeedPostCardEmbed';
 import { _SavedPostsScreenState } from './saved/savedPostsState';
+import { POST_CARD_HEIGHT } from './search/HashtagScreen';
 import styles from './search/Hashtag.module.css';
 
 const SavedCard = memo(function SavedCard({
@@ -19,6 +21,11 @@ const SavedCard = memo(function SavedCard({
 }) {
   return <FeedPostCardEmbed post={post} onUnbookmarked={() => onGone(post)} onDeleted={() => onGone(post)} />;
 });
+
+const _savedRow = (_index: number, post: FeedPost, state: _SavedPostsScreenState) => (
+  <SavedCard post={post} onGone={state._remove} />
+);
+const _postKey = (post: FeedPost) => post.id;
 
 const NO_PROPS = {};
 
@@ -55,11 +62,15 @@ export function SavedPostsScreen() {
   } else {
     body = (
       <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
-        <div className={styles.cards}>
-          {state._posts.map((post) => (
-            <SavedCard key={post.id} post={post} onGone={state._remove} />
-          ))}
-        </div>
+        <WindowedList
+          semantics="plain"
+          className={styles.cards}
+          items={state._posts}
+          row={_savedRow}
+          context={state}
+          itemKey={_postKey}
+          rowHeight={POST_CARD_HEIGHT}
+        />
       </PullToRefresh>
     );
   }

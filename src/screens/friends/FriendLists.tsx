@@ -8,6 +8,7 @@ import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { SheetActionRow } from '../../widgets/SheetActionRow';
+import { WindowedList } from '../../widgets/WindowedList';
 import { ChatScreen } from '../areas';
 import { UserProfileSheet } from '../profile/UserProfileSheet';
 import { _statusColor, _statusLabel, defaultAvatarColor, initialOf } from './friendPresence';
@@ -179,7 +180,7 @@ const FriendCard = memo(function FriendCard({
   );
   const online = friend.status === 'online';
   return (
-    <li
+    <div
       className={`${styles.friendCard} ${online ? styles.friendCardOnline : ''}`}
       data-friend={friend.username}
     >
@@ -200,9 +201,20 @@ const FriendCard = memo(function FriendCard({
       >
         <MessageCircle size={20} aria-hidden="true" />
       </button>
-    </li>
+    </div>
   );
 });
+
+const FRIEND_ROW_HEIGHT = 80;
+const REQUEST_ROW_HEIGHT = 128;
+
+interface FriendRowContext {
+  onRemove: (friend: Friend) => void;
+}
+const _friendRow = (_index: number, friend: Friend, { onRemove }: FriendRowContext) => (
+  <FriendCard friend={friend} onRemove={onRemove} />
+);
+const _recordKey = (record: Friend | FriendRequest) => record.id;
 
 export function _FriendList({
   friends,
@@ -216,11 +228,15 @@ export function _FriendList({
     return <EmptyState icon={Users} title={tr('friends.empty.title')} subtitle={tr('friends.empty.sub')} />;
   }
   return (
-    <ul className={styles.cards} aria-label={tr('friends.tab.friends')}>
-      {friends.map((friend) => (
-        <FriendCard key={friend.id} friend={friend} onRemove={onRemove} />
-      ))}
-    </ul>
+    <WindowedList
+      className={styles.cards}
+      label={tr('friends.tab.friends')}
+      items={friends}
+      row={_friendRow}
+      context={{ onRemove }}
+      itemKey={_recordKey}
+      rowHeight={FRIEND_ROW_HEIGHT}
+    />
   );
 }
 
@@ -237,6 +253,67 @@ function RequestAvatar({ sender }: { sender: Friend }) {
     />
   );
 }
+
+interface RequestRowContext {
+  answering: ReadonlySet<string>;
+  onAccept: (request: FriendRequest) => void;
+  onReject: (request: FriendRequest) => void;
+}
+
+const RequestCard = memo(function RequestCard({
+  request,
+  busy,
+  onAccept,
+  onReject,
+}: {
+  request: FriendRequest;
+  busy: boolean;
+  onAccept: (request: FriendRequest) => void;
+  onReject: (request: FriendRequest) => void;
+}) {
+  return (
+    <div className={styles.requestCard} data-request-from={request.from.username}>
+      <div className={styles.requestHead}>
+        <span className={styles.requestAvatar}>
+          <RequestAvatar sender={request.from} />
+        </span>
+        <span className={styles.friendText}>
+          <span className={styles.friendName}>{request.from.username}</span>
+          <span className={styles.requestWants}>{tr('friends.requests.wants')}</span>
+        </span>
+      </div>
+      <div className={styles.requestButtons}>
+        <button
+          type="button"
+          className={styles.acceptButton}
+          disabled={busy}
+          onClick={() => onAccept(request)}
+        >
+          <Check size={18} aria-hidden="true" />
+          Accepter
+        </button>
+        <button
+          type="button"
+          className={styles.rejectButton}
+          disabled={busy}
+          onClick={() => onReject(request)}
+        >
+          <X size={18} aria-hidden="true" />
+          Refuser
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const _requestRow = (_index: number, request: FriendRequest, context: RequestRowContext) => (
+  <RequestCard
+    request={request}
+    busy={context.answering.has(request.id)}
+    onAccept={context.onAccept}
+    onReject={context.onReject}
+  />
+);
 
 export function _RequestList({
   requests,
@@ -260,43 +337,14 @@ export function _RequestList({
     );
   }
   return (
-    <ul className={styles.cards} aria-label={tr('friends.tab.requests')}>
-      {requests.map((request) => {
-        const busy = answering.has(request.id);
-        return (
-          <li key={request.id} className={styles.requestCard} data-request-from={request.from.username}>
-            <div className={styles.requestHead}>
-              <span className={styles.requestAvatar}>
-                <RequestAvatar sender={request.from} />
-              </span>
-              <span className={styles.friendText}>
-                <span className={styles.friendName}>{request.from.username}</span>
-                <span className={styles.requestWants}>{tr('friends.requests.wants')}</span>
-              </span>
-            </div>
-            <div className={styles.requestButtons}>
-              <button
-                type="button"
-                className={styles.acceptButton}
-                disabled={busy}
-                onClick={() => onAccept(request)}
-              >
-                <Check size={18} aria-hidden="true" />
-                Accepter
-              </button>
-              <button
-                type="button"
-                className={styles.rejectButton}
-                disabled={busy}
-                onClick={() => onReject(request)}
-              >
-                <X size={18} aria-hidden="true" />
-                Refuser
-              </button>
-            </div>
-          </li>
-        );
-      })}
-    </ul>
+    <WindowedList
+      className={styles.cards}
+      label={tr('friends.tab.requests')}
+      items={requests}
+      row={_requestRow}
+      context={{ answering, onAccept, onReject }}
+      itemKey={_recordKey}
+      rowHeight={REQUEST_ROW_HEIGHT}
+    />
   );
 }

@@ -6,9 +6,11 @@ import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvi
 import { RootProviders } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
 import { ALICE, withStandIn } from '../../test/standIn';
+import { stubResizeObserver, WindowedTestViewport } from '../../test/windowing';
 import { NotificationsScreen } from './NotificationsScreen';
 
 const standIn = withStandIn();
+beforeAll(stubResizeObserver);
 
 async function renderPage(list: unknown[]) {
   standIn.server.faults.inject({ path: '/api/feed/notifications', method: 'GET', status: 200, body: list });
@@ -17,7 +19,9 @@ async function renderPage(list: unknown[]) {
   render(
     <RootProviders api={standIn.as(ALICE)} storage={new StorageService(memory(), memory())}>
       <LocaleContext.Provider value={new LocaleProvider(memory(), () => 'fr-FR')}>
-        <Navigator state={navigator} />
+        <WindowedTestViewport>
+          <Navigator state={navigator} />
+        </WindowedTestViewport>
       </LocaleContext.Provider>
     </RootProviders>,
   );

@@ -15,6 +15,7 @@ import { showGlassToast } from '../../widgets/GlassToast';
 import { AppBarButton, PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
+import { WindowedList } from '../../widgets/WindowedList';
 import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
 import { openPostDetail } from '../feed/openPostDetail';
 import { StoryViewerScreen } from '../stories/StoryViewerScreen';
@@ -29,6 +30,19 @@ import {
 import styles from './NotificationsScreen.module.css';
 
 const DANGER = '#FF5252';
+const NOTIFICATION_ROW_HEIGHT = 76;
+
+interface RowContext {
+  onTap: (record: JsonObject) => void;
+  onDismiss: (record: unknown) => void;
+}
+const _notificationRow = (_index: number, record: unknown, { onTap, onDismiss }: RowContext) => (
+  <NotificationRow record={record} onTap={onTap} onDismiss={onDismiss} />
+);
+const _notificationKey = (record: unknown, position: number) => {
+  const id = notificationIdOf(record);
+  return id !== undefined ? `notif_${id}` : `row_${position}`;
+};
 
 /** A tab's name, and a pill with its count when there is one ("99+" from 100 on). */
 function _TabLabel({ label, count }: { label: string; count: number }) {
@@ -128,6 +142,7 @@ export function NotificationsScreen() {
     (record: unknown) => void state._deleteNotif(record, notificationIdOf(record)),
     [state],
   );
+  const rowContext = useMemo(() => ({ onTap, onDismiss }), [onTap, onDismiss]);
 
   let body: ReactNode;
   if (state.loading) {
@@ -151,16 +166,16 @@ export function NotificationsScreen() {
         <div className={styles.center}>{_buildEmpty()}</div>
       ) : (
         <PullToRefresh onRefresh={() => state._load()} className={styles.list}>
-          <ul className={styles.rows} aria-label={NOTIFICATION_TABS[current]!.label}>
-            {records.map((record, position) => {
-              const id = notificationIdOf(record);
-              return (
-                <li key={id !== undefined ? `notif_${id}` : `${current}_${position}`}>
-                  <NotificationRow record={record} onTap={onTap} onDismiss={onDismiss} />
-                </li>
-              );
-            })}
-          </ul>
+          <WindowedList
+            key={current}
+            className={styles.rows}
+            label={NOTIFICATION_TABS[current]!.label}
+            items={records}
+            row={_notificationRow}
+            context={rowContext}
+            itemKey={_notificationKey}
+            rowHeight={NOTIFICATION_ROW_HEIGHT}
+          />
         </PullToRefresh>
       );
   }

@@ -11,32 +11,41 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
 import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
 import { _FollowersListScreenState, type FollowersListScreenProps } from './followersListState';
+import { WindowedList } from '../../widgets/WindowedList';
 import styles from './FollowersListScreen.module.css';
+
+const USER_ROW_HEIGHT = 64;
 
 export type { FollowersListScreenProps };
 
 const _UserRow = memo(function _UserRow({ user, onOpen }: { user: Friend; onOpen: (user: Friend) => void }) {
   return (
-    <li>
-      <button type="button" className={styles.row} onClick={() => onOpen(user)}>
-        <NetworkImage
-          src={ApiService.avatarUrl(user.avatar)}
-          className={styles.avatar}
-          errorView={
-            <span className={styles.avatarFallback}>
-              <User size={22} aria-hidden="true" />
-            </span>
-          }
-        />
-        <span className={styles.names}>
-          <span className={styles.name}>{user.username}</span>
-          <span className={styles.tag}>#{user.discriminator}</span>
-        </span>
-        <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
-      </button>
-    </li>
+    <button type="button" className={styles.row} onClick={() => onOpen(user)}>
+      <NetworkImage
+        src={ApiService.avatarUrl(user.avatar)}
+        className={styles.avatar}
+        errorView={
+          <span className={styles.avatarFallback}>
+            <User size={22} aria-hidden="true" />
+          </span>
+        }
+      />
+      <span className={styles.names}>
+        <span className={styles.name}>{user.username}</span>
+        <span className={styles.tag}>#{user.discriminator}</span>
+      </span>
+      <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />
+    </button>
   );
 });
+
+interface RowContext {
+  open: (user: Friend) => void;
+}
+const _userRow = (_index: number, user: Friend, { open }: RowContext) => (
+  <_UserRow user={user} onOpen={open} />
+);
+const _userKey = (user: Friend) => user.id;
 
 /** A user's followers, or the accounts they follow, with a search over the loaded list. */
 export function FollowersListScreen(props: FollowersListScreenProps) {
@@ -52,6 +61,7 @@ export function FollowersListScreen(props: FollowersListScreenProps) {
       ),
     [navigator],
   );
+  const rowContext = useMemo(() => ({ open }), [open]);
 
   const rows = state._filtered;
   return (
@@ -79,11 +89,14 @@ export function FollowersListScreen(props: FollowersListScreenProps) {
             <p className={styles.empty}>{props.showFollowers ? 'Aucun abonné' : 'Aucun abonnement'}</p>
           </div>
         ) : (
-          <ul className={styles.rows}>
-            {rows.map((user) => (
-              <_UserRow key={user.id} user={user} onOpen={open} />
-            ))}
-          </ul>
+          <WindowedList
+            className={styles.rows}
+            items={rows}
+            row={_userRow}
+            context={rowContext}
+            itemKey={_userKey}
+            rowHeight={USER_ROW_HEIGHT}
+          />
         )}
       </main>
     </div>

@@ -1,14 +1,47 @@
 import { ChevronRight, CircleAlert, Users } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Server } from '../../models/Server';
-import { pageRoute, useNavigator } from '../../navigation';
+import { pageRoute, useNavigator, type NavigatorState } from '../../navigation';
 import { useApi } from '../../services/providers';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
+import { WindowedList } from '../../widgets/WindowedList';
 import { ServerDetailScreen } from './ServerDetailScreen';
 import { membersLabel } from './serverDetailState';
 import { ServerIcon } from './ServerIcon';
 import styles from './Servers.module.css';
+
+const SERVER_ROW_HEIGHT = 72;
+
+const _ServerTile = memo(function ServerTile({
+  server,
+  navigator,
+}: {
+  server: Server;
+  navigator: NavigatorState;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.serverTile}
+      onClick={() => void navigator.push(pageRoute(() => <ServerDetailScreen server={server} />))}
+    >
+      <ServerIcon icon={server.icon} name={server.name} size={52} />
+      <span className={styles.tileText}>
+        <span className={styles.serverName}>{server.name}</span>
+        <span className={styles.members}>
+          <Users size={13} aria-hidden="true" />
+          {membersLabel(server.memberCount)}
+        </span>
+      </span>
+      <ChevronRight size={20} aria-hidden="true" className={styles.muted} />
+    </button>
+  );
+});
+const _serverRow = (_index: number, server: Server, navigator: NavigatorState) => (
+  <_ServerTile server={server} navigator={navigator} />
+);
+const _serverKey = (server: Server) => server.id;
 
 /** The servers the user belongs to, the third page of the conversations screen. */
 export function ServersScreen() {
@@ -73,27 +106,15 @@ export function ServersScreen() {
   }
   return (
     <PullToRefresh onRefresh={_load}>
-      <ul className={styles.list} aria-label="Serveurs">
-        {servers.map((server) => (
-          <li key={server.id}>
-            <button
-              type="button"
-              className={styles.serverTile}
-              onClick={() => void navigator.push(pageRoute(() => <ServerDetailScreen server={server} />))}
-            >
-              <ServerIcon icon={server.icon} name={server.name} size={52} />
-              <span className={styles.tileText}>
-                <span className={styles.serverName}>{server.name}</span>
-                <span className={styles.members}>
-                  <Users size={13} aria-hidden="true" />
-                  {membersLabel(server.memberCount)}
-                </span>
-              </span>
-              <ChevronRight size={20} aria-hidden="true" className={styles.muted} />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        label="Serveurs"
+        items={servers}
+        row={_serverRow}
+        context={navigator}
+        itemKey={_serverKey}
+        rowHeight={SERVER_ROW_HEIGHT}
+      />
     </PullToRefresh>
   );
 }

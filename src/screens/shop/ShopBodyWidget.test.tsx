@@ -7,7 +7,10 @@ import type { ApiService } from '../../services/ApiService';
 import type { ShopCatalogue } from '../../services/api/people';
 import { RootProviders } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
+import { stubResizeObserver, WindowedTestViewport } from '../../test/windowing';
 import { ShopBodyWidget } from './ShopBodyWidget';
+
+beforeAll(stubResizeObserver);
 
 const item = (fields: Partial<ShopItemFields>) => new ShopItem({ name: fields.id, ...fields });
 
@@ -24,7 +27,9 @@ function renderCatalogue(answers: ShopCatalogue[]) {
   const navigator = new NavigatorState({ '/': () => <ShopBodyWidget /> }, '/');
   render(
     <RootProviders api={api as unknown as ApiService} storage={new StorageService(memory(), memory())}>
-      <Navigator state={navigator} navigatorKey={navigatorKey} />
+      <WindowedTestViewport>
+        <Navigator state={navigator} navigatorKey={navigatorKey} />
+      </WindowedTestViewport>
     </RootProviders>,
   );
   return api;

@@ -5,6 +5,7 @@ import type { ShopItem } from '../../models/ShopItem';
 import { useApi } from '../../services/providers';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
+import { WindowedGrid } from '../../widgets/WindowedList';
 import { ItemCard } from './ItemCard';
 import { _catAccent, _catIcon, _catLabel, _cats, _owned, _unowned } from './shopCatalogue';
 import { _ShopBodyWidgetState, type ShopBodyProps } from './shopBodyState';
@@ -88,6 +89,15 @@ function _buildBalance(balance: number) {
   );
 }
 
+interface TileContext {
+  balance: number;
+  reload: () => Promise<void>;
+}
+const _itemTile = (_index: number, item: ShopItem, { balance, reload }: TileContext) => (
+  <ItemCard item={item} balance={balance} reload={reload} />
+);
+const _itemKey = (_index: number, item: ShopItem) => item.id;
+
 function Section({
   title,
   color,
@@ -101,6 +111,7 @@ function Section({
   balance: number;
   reload: () => Promise<void>;
 }) {
+  const tileContext = useMemo(() => ({ balance, reload }), [balance, reload]);
   return (
     <section className={styles.section} aria-label={title}>
       <h2 className={styles.sectionHeader} style={{ color }}>
@@ -112,11 +123,14 @@ function Section({
           {items.length}
         </span>
       </h2>
-      <div className={styles.grid}>
-        {items.map((item) => (
-          <ItemCard key={item.id} item={item} balance={balance} reload={reload} />
-        ))}
-      </div>
+      <WindowedGrid
+        items={items}
+        tile={_itemTile}
+        context={tileContext}
+        itemKey={_itemKey}
+        className={styles.grid}
+        cellClassName={styles.cell}
+      />
     </section>
   );
 }

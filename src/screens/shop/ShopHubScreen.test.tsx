@@ -8,7 +8,10 @@ import type { ShopCatalogue } from '../../services/api/people';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
 import { RootProviders } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
+import { stubResizeObserver, WindowedTestViewport } from '../../test/windowing';
 import { ShopHubScreen } from './ShopHubScreen';
+
+beforeAll(stubResizeObserver);
 
 function renderHub(getShopItems: () => Promise<ShopCatalogue>) {
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
@@ -17,7 +20,9 @@ function renderHub(getShopItems: () => Promise<ShopCatalogue>) {
   render(
     <RootProviders api={api} storage={new StorageService(memory(), memory())}>
       <LocaleContext.Provider value={new LocaleProvider(memory(), () => 'fr-FR')}>
-        <Navigator state={navigator} navigatorKey={navigatorKey} />
+        <WindowedTestViewport>
+          <Navigator state={navigator} navigatorKey={navigatorKey} />
+        </WindowedTestViewport>
       </LocaleContext.Provider>
     </RootProviders>,
   );

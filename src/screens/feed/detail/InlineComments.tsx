@@ -1,5 +1,4 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
-import { useState } from 'react';
 import { repliesOf, type CommentRecord } from '../comments/commentRecords';
 import { CommentTile, likeProps } from '../comments/CommentTile';
 import styles from '../comments/Comments.module.css';
@@ -17,14 +16,19 @@ function _InlineCommentTile({ isReply, ...props }: InlineCommentProps & { isRepl
   return <CommentTile {...props} isReply={isReply} look="page" {...likeProps(props.comment)} />;
 }
 
-/** A top-level comment with its answers, folded until asked for. */
+/**
+ * A top-level comment with its answers, folded until asked for. The page keeps the unfolded blocks,
+ * so a block scrolled out of the window and back stays as it was left.
+ */
+// Not memoised: a like changes the comment record in place.
 export const _InlineCommentBlock = function InlineCommentBlock({
   comment,
   timeAgo,
   onLike,
   onReply,
-}: InlineCommentProps) {
-  const [expanded, setExpanded] = useState(false);
+  expanded,
+  onExpanded,
+}: InlineCommentProps & { expanded: boolean; onExpanded: (comment: CommentRecord, open: boolean) => void }) {
   const replies = repliesOf(comment);
   // Answers to answers stay one level deep: they answer the block's comment.
   const replyToTop = () => onReply(comment);
@@ -43,7 +47,7 @@ export const _InlineCommentBlock = function InlineCommentBlock({
             type="button"
             className={styles.toggle}
             aria-expanded={expanded}
-            onClick={() => setExpanded((open) => !open)}
+            onClick={() => onExpanded(comment, !expanded)}
           >
             {expanded ? (
               <ChevronUp size={16} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { MessageCircle } from 'lucide-react';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useScreenState } from '../../../lib/screenState';
 import type { FeedPost } from '../../../models/FeedPost';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../../navigation';
@@ -9,7 +9,8 @@ import { SocketService } from '../../../services/SocketService';
 import { showGlassToast } from '../../../widgets/GlassToast';
 import { PageAppBar } from '../../../widgets/PageAppBar';
 import { Spinner } from '../../../widgets/Spinner';
-import { _timeAgo, idText } from '../comments/commentRecords';
+import { WindowedList } from '../../../widgets/WindowedList';
+import { _timeAgo, idText, type CommentRecord } from '../comments/commentRecords';
 import { CommentComposer, ReplyBanner } from '../comments/CommentComposer';
 import { FeedPostCardEmbed } from '../FeedPostCardEmbed';
 import { PostCommentsSheet } from '../PostCommentsSheet';
@@ -24,6 +25,30 @@ export function openCommentsSheet(post: FeedPost): Promise<unknown> {
     heights: { min: 0.5, initial: 0.75, max: 0.95 },
   });
 }
+
+const COMMENT_ROW_HEIGHT = 72;
+
+interface CommentRowContext {
+  state: _PostDetailScreenState;
+  unfolded: ReadonlySet<CommentRecord>;
+  onExpanded: (comment: CommentRecord, open: boolean) => void;
+}
+
+const _commentRow = (
+  _index: number,
+  comment: CommentRecord,
+  { state, unfolded, onExpanded }: CommentRowContext,
+) => (
+  <_InlineCommentBlock
+    comment={comment}
+    timeAgo={_timeAgo}
+    onLike={state._toggleLikeInline}
+    onReply={state._startReplyInline}
+    expanded={unfolded.has(comment)}
+    onExpanded={onExpanded}
+  />
+);
+const _commentKey = (comment: CommentRecord, index: number) => idText(comment.id) ?? `#${index}`;
 
 /** One post on its own page: the card, the first comments and a composer. */
 export const _PostDetailScreen = function PostDetailScreen({ post }: { post: FeedPost }) {
@@ -44,6 +69,22 @@ export const _PostDetailScreen = function PostDetailScreen({ post }: { post: Fee
   );
   const props = useMemo(() => ({ post }), [post]);
   const state = useScreenState((p) => new _PostDetailScreenState(p, deps), props);
+  const [unfolded, setUnfolded] = useState<ReadonlySet<CommentRecord>>(() => new Set());
+  const onExpanded = useCallback(
+    (comment: CommentRecord, open: boolean) =>
+      setUnfolded((was) => {
+        const next = new Set(was);
+        if (open) next.add(comment);
+        else next.delete(comment);
+        return next;
+      }),
+    [],
+  );
+  const rowContext = useMemo(
+    () => ({ state, unfolded, onExpanded }),
+    // The state object is stable; its handlers are read when a row draws.
+    [state, unfolded, onExpanded],
+  );
   const closePage = () => {
     if (route) navigator.removeRoute(route);
   };
@@ -58,15 +99,14 @@ export const _PostDetailScreen = function PostDetailScreen({ post }: { post: Fee
   } else if (state._comments.length > 0) {
     comments = (
       <div className={styles.comments}>
-        {state._inlineComments.map((comment, index) => (
-          <_InlineCommentBlock
-            key={idText(comment.id) ?? `#${index}`}
-            comment={comment}
-            timeAgo={_timeAgo}
-            onLike={state._toggleLikeInline}
-            onReply={state._startReplyInline}
-          />
-        ))}
+        <WindowedList
+          items={state._inlineComments}
+          row={_commentRow}
+          context={rowContext}
+          itemKey={_commentKey}
+          rowHeight={COMMENT_ROW_HEIGHT}
+          rowGap={14}
+        />
         {state._moreCount > 0 && (
           <button type="button" className={styles.more} onClick={() => void state._openComments()}>
             {`Voir les ${state._moreCount} commentaires suivants…`}

@@ -9,6 +9,7 @@ import { _PostLikersSheetState } from './postLikersState';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { PageAppBar } from '../../../widgets/PageAppBar';
 import { Spinner } from '../../../widgets/Spinner';
+import { WindowedList } from '../../../widgets/WindowedList';
 import styles from './PostLikersSheet.module.css';
 
 function textField(value: unknown): string {
@@ -38,43 +39,53 @@ const LikerRow = memo(function LikerRow({ liker }: { liker: JsonObject }) {
   const isFriend = liker.is_friend === true;
   const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
   return (
-    <li>
-      <button type="button" className={styles.row} onClick={() => void openLikerProfile(liker)}>
-        <span className={styles.avatar}>
-          <NetworkImage
-            className={styles.avatarImage}
-            src={ApiService.avatarUrl(avatar)}
-            errorView={<User size={20} aria-hidden="true" />}
-          />
+    <button type="button" className={styles.row} onClick={() => void openLikerProfile(liker)}>
+      <span className={styles.avatar}>
+        <NetworkImage
+          className={styles.avatarImage}
+          src={ApiService.avatarUrl(avatar)}
+          errorView={<User size={20} aria-hidden="true" />}
+        />
+      </span>
+      <span className={styles.names}>
+        <span className={styles.nameLine}>
+          <span className={styles.name}>{username}</span>
+          {isSelf ? (
+            <span className={styles.badge}>vous</span>
+          ) : isFriend ? (
+            <span className={styles.badge}>ami</span>
+          ) : null}
         </span>
-        <span className={styles.names}>
-          <span className={styles.nameLine}>
-            <span className={styles.name}>{username}</span>
-            {isSelf ? (
-              <span className={styles.badge}>vous</span>
-            ) : isFriend ? (
-              <span className={styles.badge}>ami</span>
-            ) : null}
-          </span>
-          <span className={styles.subtitle}>{isFriend ? 'A aimé · Ami' : 'A aimé'}</span>
-        </span>
-        <ChevronRight size={18} aria-hidden="true" />
-      </button>
-    </li>
+        <span className={styles.subtitle}>{isFriend ? 'A aimé · Ami' : 'A aimé'}</span>
+      </span>
+      <ChevronRight size={18} aria-hidden="true" />
+    </button>
   );
 });
 
-function Section({ title, likers }: { title: string; likers: JsonObject[] }) {
-  if (likers.length === 0) return null;
-  return (
-    <>
-      <li className={styles.sectionHeader}>{`${title} · ${likers.length}`}</li>
-      {likers.map((liker, index) => (
-        <LikerRow key={`${textField(liker.id)}#${index}`} liker={liker} />
-      ))}
-    </>
-  );
+/** A row of the sheet: a section's title with its count, or a liker. */
+type LikersRow = { header: string } | { liker: JsonObject; position: number };
+
+/** Friends first, then the others, each under its title; an empty section has no title. */
+function likersRows(sections: { friends: JsonObject[]; others: JsonObject[] }): LikersRow[] {
+  const rows: LikersRow[] = [];
+  for (const [title, likers] of [
+    ['Amis', sections.friends],
+    ['Autres utilisateurs', sections.others],
+  ] as const) {
+    if (likers.length === 0) continue;
+    rows.push({ header: `${title} · ${likers.length}` });
+    likers.forEach((liker, position) => rows.push({ liker, position }));
+  }
+  return rows;
 }
+
+const LIKER_ROW_HEIGHT = 64;
+const NO_CONTEXT = {};
+const _likersRow = (_index: number, row: LikersRow) =>
+  'header' in row ? <p className={styles.sectionHeader}>{row.header}</p> : <LikerRow liker={row.liker} />;
+const _likersKey = (row: LikersRow) =>
+  'header' in row ? row.header.split(' · ')[0]! : `${textField(row.liker.id)}#${row.position}`;
 
 /** The users who liked a post: friends first, searchable, page after page. */
 export function PostLikersSheet({ postId }: { postId: string }) {
@@ -83,7 +94,7 @@ export function PostLikersSheet({ postId }: { postId: string }) {
   const deps = useMemo(() => ({ api }), [api]);
   const props = useMemo(() => ({ postId }), [postId]);
   const state = useScreenState((p) => new _PostLikersSheetState(p, deps), props);
-  const { friends, others } = state._sections;
+  const rows = likersRows(state._sections);
 
   let body;
   if (state._loading && state._items.length === 0) {
@@ -103,21 +114,28 @@ export function PostLikersSheet({ postId }: { postId: string }) {
     );
   } else {
     body = (
-      <ul
+      <div
         className={styles.list}
         onScroll={(event) => {
           const list = event.currentTarget;
           state._onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
         }}
       >
-        <Section title="Amis" likers={friends} />
-        <Section title="Autres utilisateurs" likers={others} />
-        {state._loadingMore && (
-          <li className={styles.more}>
-            <Spinner size={18} label="Chargement" />
-          </li>
-        )}
-      </ul>
+        <WindowedList
+          items={rows}
+          row={_likersRow}
+          context={NO_CONTEXT}
+          itemKey={_likersKey}
+          rowHeight={LIKER_ROW_HEIGHT}
+          footer={
+            state._loadingMore && (
+              <div className={styles.more}>
+                <Spinner size={18} label="Chargement" />
+              </div>
+            )
+          }
+        />
+      </div>
     );
   }
 

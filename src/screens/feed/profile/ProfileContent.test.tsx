@@ -3,17 +3,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FeedPost } from '../../../models/FeedPost';
 import { NavigatorState } from '../../../navigation';
 import { NavigatorContext } from '../../../navigation/context';
+import { stubResizeObserver, WindowedTestViewport } from '../../../test/windowing';
 import { openPostDetail } from '../openPostDetail';
 import { _ProfileContentTabs } from './ProfileContent';
 
 vi.mock('../openPostDetail', () => ({ openPostDetail: vi.fn() }));
 
-class FakeResizeObserver {
-  observe() {}
-  disconnect() {}
-}
-
-beforeAll(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+beforeAll(stubResizeObserver);
 afterEach(cleanup);
 
 const post = (json: Record<string, unknown>) =>
@@ -23,7 +19,9 @@ function shown(posts: FeedPost[]) {
   const navigator = new NavigatorState({ '/': () => null }, '/');
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <_ProfileContentTabs posts={posts} loading={false} />
+      <WindowedTestViewport>
+        <_ProfileContentTabs posts={posts} loading={false} />
+      </WindowedTestViewport>
     </NavigatorContext.Provider>,
   );
 }

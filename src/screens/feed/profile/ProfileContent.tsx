@@ -22,6 +22,7 @@ import { palette } from '../../../theme/palette';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
+import { WindowedGrid } from '../../../widgets/WindowedList';
 import { openPostDetail } from '../openPostDetail';
 import {
   PROFILE_SECTIONS,
@@ -233,14 +234,19 @@ const _ProfileGridTile = memo(function ProfileGridTile({ post }: { post: FeedPos
   );
 });
 
+const _gridTile = (_index: number, post: FeedPost) => <_ProfileGridTile post={post} />;
+const _gridKey = (_index: number, post: FeedPost) => post.id;
+
 /** Three square tiles a row, 3 apart; the page scrolls, not the grid. */
 function _ProfileGrid({ posts }: { posts: readonly FeedPost[] }) {
   return (
-    <div className={styles.grid}>
-      {posts.map((post) => (
-        <_ProfileGridTile key={post.id} post={post} />
-      ))}
-    </div>
+    <WindowedGrid
+      items={posts}
+      tile={_gridTile}
+      itemKey={_gridKey}
+      className={styles.grid}
+      cellClassName={styles.gridItem}
+    />
   );
 }
 

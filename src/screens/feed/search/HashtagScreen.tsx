@@ -1,13 +1,21 @@
 import { Hash } from 'lucide-react';
 import { useMemo } from 'react';
 import { useScreenState } from '../../../lib/screenState';
+import type { FeedPost } from '../../../models/FeedPost';
 import { useApi } from '../../../services/providers';
 import { PageAppBar } from '../../../widgets/PageAppBar';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { Spinner } from '../../../widgets/Spinner';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { FeedPostCardEmbed } from '../FeedPostCardEmbed';
 import { _HashtagScreenState, type HashtagProps } from './hashtagState';
 import styles from './Hashtag.module.css';
+
+/** A post card's usual height, before it is measured. */
+export const POST_CARD_HEIGHT = 560;
+const _postRow = (_index: number, post: FeedPost) => <FeedPostCardEmbed post={post} />;
+const _postKey = (post: FeedPost) => post.id;
+const NO_CONTEXT = {};
 
 /** A hashtag chosen in the search: its posts as full cards. */
 export function HashtagScreen(props: HashtagProps) {
@@ -40,11 +48,15 @@ export function HashtagScreen(props: HashtagProps) {
   else
     body = (
       <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
-        <div className={styles.cards}>
-          {state._posts.map((post) => (
-            <FeedPostCardEmbed key={post.id} post={post} />
-          ))}
-        </div>
+        <WindowedList
+          semantics="plain"
+          className={styles.cards}
+          items={state._posts}
+          row={_postRow}
+          context={NO_CONTEXT}
+          itemKey={_postKey}
+          rowHeight={POST_CARD_HEIGHT}
+        />
       </PullToRefresh>
     );
 

@@ -1,0 +1,169 @@
+import {
+  forwardRef,
+  useCallback,
+  useMemo,
+  useRef,
+  type HTMLAttributes,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { Virtuoso, VirtuosoGrid, type GridItemContent, type ItemContent } from 'react-virtuoso';
+import { useScrollParent } from '../lib/useScrollParent';
+import styles from './WindowedList.module.css';
+
+/** Rows (of rows or tiles) drawn beyond the visible part of the page, so that a quick fling rarely meets a blank. */
+const MARGIN_PX = 600;
+
+interface ListLook {
+  label?: string;
+  rowGap?: number;
+}
+
+/** What the list's parts and rows share: the list's look, and the caller's own context for its rows. */
+interface Shared<C> extends ListLook {
+  context: C;
+}
+
+/** The space above a row: none above the first, so the list's own padding holds at its ends. */
+function gapAbove(props: { 'data-index'?: number }, context: unknown): number | undefined {
+  const gap = (context as ListLook | undefined)?.rowGap;
+  return gap !== undefined && (props['data-index'] ?? 0) > 0 ? gap : undefined;
+}
+
+const _List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement> & { context?: ListLook }>(
+  function WindowedListList({ context, ...props }, ref) {
+    return <ul {...props} ref={ref} className={styles.list} aria-label={context?.label} />;
+  },
+);
+
+const _PlainList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: unknown }>(
+  function WindowedListPlainList({ context: _context, ...props }, ref) {
+    return <div {...props} ref={ref} />;
+  },
+);
+
+type ItemProps<E> = HTMLAttributes<E> & { context?: unknown; 'data-index'?: number };
+
+function _PlainItem({ context, ...props }: ItemProps<HTMLDivElement>) {
+  return (
+    <div
+      {...props}
+      className={styles.item}
+      style={{ ...props.style, paddingTop: gapAbove(props, context) }}
+    />
+  );
+}
+
+const LIST_PARTS = { List: _List, Item: _Item };
+/** For rows that are already landmarks of their own (post cards): no list around them. */
+const PLAIN_PARTS = { List: _PlainList, Item: _PlainItem };
+
+function _Item({ context, ...props }: ItemProps<HTMLLIElement>) {
+  return (
+    <li {...props} className={styles.item} style={{ ...props.style, paddingTop: gapAbove(props, context) }} />
+  );
+}
+
+export interface WindowedListProps<T, C> {
+  items: readonly T[];
+  /** A module-level renderer: each row is drawn from its record and the shared `context`. */
+  row: ItemContent<T, C>;
+  context: C;
+  itemKey: (item: T, index: number) => Key;
+  /** The usual row's height, used before the rows are measured. */
+  rowHeight: number;
+  /** The class of the element around the list (its padding and margins), and the list's accessible name. */
+  className?: string;
+  label?: string;
+  /** Drawn after the last row (a paging spinner). */
+  footer?: ReactNode;
+  /** Space between rows, in pixels (a list cannot lay its windowed rows out with a CSS gap). */
+  rowGap?: number;
+  /** `plain`: rows in `div`s rather than a `ul` of `li`s. */
+  semantics?: 'list' | 'plain';
+}
+
+/**
+ * A list of `ul`/`li` rows of which only those in and near view are in the page. It windows against
+ * the page's own vertical scroller, so whatever sits above the list scrolls with it as before.
+ */
+export function WindowedList<T, C>({
+  items,
+  row,
+  context,
+  itemKey,
+  rowHeight,
+  className,
+  label,
+  footer,
+  rowGap,
+  semantics = 'list',
+}: WindowedListProps<T, C>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(anchor);
+  const shared = useMemo<Shared<C>>(() => ({ context, label, rowGap }), [context, label, rowGap]);
+  const content = useCallback<ItemContent<T, Shared<C>>>(
+    (index, item, { context: own }) => row(index, item, own),
+    [row],
+  );
+  return (
+    <div ref={anchor} className={className}>
+      {scroller ? (
+        <Virtuoso<T, Shared<C>>
+          customScrollParent={scroller}
+          data={items}
+          context={shared}
+          itemContent={content}
+          computeItemKey={(index, item) => itemKey(item, index)}
+          defaultItemHeight={rowHeight}
+          increaseViewportBy={MARGIN_PX}
+          components={semantics === 'list' ? LIST_PARTS : PLAIN_PARTS}
+        />
+      ) : null}
+      {footer}
+    </div>
+  );
+}
+
+export interface WindowedGridProps<T, C> {
+  items: readonly T[];
+  /** A module-level renderer: each tile is drawn from its record. */
+  tile: GridItemContent<T, C>;
+  context?: C;
+  itemKey: (index: number, item: T, context: C) => Key;
+  /** The grid's class (its columns and gaps), and each cell's. */
+  className: string;
+  cellClassName?: string;
+}
+
+/**
+ * A grid of equal tiles of which only the rows in and near view are in the page. It windows against
+ * the page's own vertical scroller, so whatever sits above the grid scrolls with it as before.
+ */
+export function WindowedGrid<T, C = unknown>({
+  items,
+  tile,
+  context,
+  itemKey,
+  className,
+  cellClassName,
+}: WindowedGridProps<T, C>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(anchor);
+  return (
+    <div ref={anchor}>
+      {scroller ? (
+        <VirtuosoGrid
+          customScrollParent={scroller}
+          data={items}
+          context={context}
+          listClassName={className}
+          itemClassName={cellClassName}
+          itemContent={tile}
+          computeItemKey={itemKey}
+          increaseViewportBy={MARGIN_PX}
+        />
+      ) : null}
+    </div>
+  );
+}
