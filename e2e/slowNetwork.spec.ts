@@ -62,6 +62,38 @@ async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; 
   return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
 }
 
+/** A button of the home dashboard, which opens its page. */
+const fromDashboard = (page: Page, name: string) =>
+  page.locator('[data-tab="0"]').getByRole('button', { name, exact: true }).click();
+
+async function openSettingsPage(page: Page, tile: RegExp): Promise<void> {
+  await fromDashboard(page, 'Paramètres');
+  await page.getByRole('main', { name: 'Paramètres' }).getByRole('button', { name: tile }).click();
+}
+
+const shopCard = (page: Page, section: string, id: string) =>
+  page
+    .getByRole('main', { name: 'Boutique' })
+    .getByRole('region', { name: section })
+    .locator(`[data-item-id="${id}"]`);
+
+async function openCarolsProfile(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  const field = page.getByRole('searchbox', { name: 'Rechercher personnes, posts, #tags…' });
+  await field.fill('carol');
+  await field.press('Enter');
+  await page.getByRole('tabpanel').getByRole('button', { name: /carol/ }).click();
+  const follow = page.getByRole('button', { name: 'Suivre', exact: true });
+  await expect(follow).toBeVisible();
+  return follow;
+}
+
+const seasonReward = (page: Page) =>
+  page.getByRole('main', { name: 'Passe Saisonnier' }).locator('[data-tier-id="bp-12-free"]');
+
+const NEW_PASSWORD = 'Nouveau-mdp-2025!';
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
@@ -77,6 +109,8 @@ interface TapCase {
   busy: (page: Page) => Promise<void>;
   /** How many requests the taps may make. */
   expected: number;
+  /** What the screen shows once everything has landed: the server's state. */
+  landed?: (page: Page) => Promise<void>;
 }
 
 const TAP_CASES: TapCase[] = [
@@ -206,10 +240,113 @@ const TAP_CASES: TapCase[] = [
     },
     expected: 1,
   },
+  {
+    name: 'a purchase tapped, tapped again, and bought from the sheet that second tap opens',
+    prepare: async ({ page }) => {
+      await fromDashboard(page, 'Boutique');
+      const card = shopCard(page, 'Disponibles', 'theme_ocean');
+      const buy = card.getByRole('button', { name: '500 SP' });
+      await buy.scrollIntoViewIfNeeded();
+      return {
+        request: /^POST \/api\/shop\/buy$/,
+        tap: async () => {
+          await tapRepeatedly(page, buy, 1);
+          // A tap on the busy button falls through to the card's sheet, which buys through the card.
+          const busyButton = card.locator('button[aria-disabled="true"]');
+          await expect(busyButton).toBeVisible();
+          await tapRepeatedly(page, busyButton, 1);
+          const sheet = page.locator('[data-shop-sheet="theme_ocean"]');
+          await sheet.getByRole('button', { name: 'Acheter — 500 SP' }).click();
+          await expect(sheet).toHaveCount(0);
+        },
+      };
+    },
+    busy: (page) =>
+      expect(
+        shopCard(page, 'Disponibles', 'theme_ocean').locator('button[aria-disabled="true"]'),
+      ).toBeVisible(),
+    expected: 1,
+    landed: (page) => expect(shopCard(page, 'Déjà possédés', 'theme_ocean')).toBeVisible(),
+  },
+  {
+    name: 'a reward claimed three times',
+    prepare: async ({ page }) => {
+      await fromDashboard(page, 'Passe Saisonnier');
+      const reward = seasonReward(page);
+      await expect(reward).toHaveAttribute('data-state', 'claimable');
+      return { request: /^POST \/api\/battlepass\/claim$/, tap: () => tapRepeatedly(page, reward, 3) };
+    },
+    busy: (page) => expect(seasonReward(page)).toHaveAttribute('aria-busy', 'true'),
+    expected: 1,
+    landed: (page) => expect(seasonReward(page)).toHaveAttribute('data-state', 'claimed'),
+  },
+  {
+    name: 'a theme activated three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Apparence/);
+      const sakura = page.locator('[data-theme-id="theme_sakura"]');
+      const activate = sakura.getByRole('button', { name: 'Activer' });
+      await expect(activate).toBeVisible();
+      return { request: /^POST \/api\/shop\/equip$/, tap: () => tapRepeatedly(page, activate, 3) };
+    },
+    busy: (page) =>
+      expect(page.locator('[data-theme-id="theme_sakura"]').getByRole('progressbar')).toBeVisible(),
+    expected: 1,
+    landed: (page) => expect(page.locator('[data-theme-id="theme_sakura"]')).toContainText('Thème actif'),
+  },
+  {
+    name: 'a follow tapped three times',
+    prepare: async ({ page }) => {
+      const follow = await openCarolsProfile(page);
+      return { request: /^POST \/api\/follow\/3$/, tap: () => tapRepeatedly(page, follow, 3) };
+    },
+    busy: (page) => expect(page.locator('button[aria-busy="true"]').first()).toBeDisabled(),
+    expected: 1,
+    // Carol's account is private: the follow waits for her answer.
+    landed: (page) => expect(page.getByRole('button', { name: 'Demande envoyée' })).toBeVisible(),
+  },
+  {
+    name: 'a new e-mail address saved three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Email/);
+      const email = page.getByRole('main', { name: 'Email' });
+      await email.getByRole('button', { name: 'Modifier' }).click();
+      await email.getByLabel('Adresse e-mail').fill('alice.nouvelle@quorvale.test');
+      const save = email.getByRole('button', { name: 'Enregistrer' });
+      return { request: /^PUT \/api\/users\/me$/, tap: () => tapRepeatedly(page, save, 3) };
+    },
+    busy: (page) =>
+      expect(
+        page.getByRole('main', { name: 'Email' }).getByRole('button', { name: 'Enregistrer' }),
+      ).toHaveAttribute('aria-disabled', 'true'),
+    expected: 1,
+    landed: (page) => expect(page.getByText('alice.nouvelle@quorvale.test')).toBeVisible(),
+  },
+  {
+    name: 'a password change tapped three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Sécurité/);
+      const security = page.getByRole('main', { name: 'Sécurité' });
+      await security.getByLabel('Mot de passe actuel').fill(password);
+      await security.getByLabel('Nouveau mot de passe', { exact: true }).fill(NEW_PASSWORD);
+      await security.getByLabel('Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+      const change = security.getByRole('button', { name: 'Modifier le mot de passe' });
+      return {
+        request: /^POST \/api\/users\/me\/change-password$/,
+        tap: () => tapRepeatedly(page, change, 3),
+      };
+    },
+    busy: async () => {},
+    expected: 1,
+    landed: (page) =>
+      expect(
+        page.getByRole('main', { name: 'Sécurité' }).getByLabel('Nouveau mot de passe', { exact: true }),
+      ).toHaveValue(''),
+  },
 ];
 
 test.describe('repeated taps on a slow network', () => {
-  for (const { name, prepare, busy, expected } of TAP_CASES) {
+  for (const { name, prepare, busy, expected, landed } of TAP_CASES) {
     test(name, async ({ browser, request }) => {
       const alice = await signedIn(browser, 'alice@quorvale.test');
       const { tap, request: wanted } = await prepare(alice, request);
@@ -219,6 +356,7 @@ test.describe('repeated taps on a slow network', () => {
       // Everything asked for has landed.
       await alice.page.waitForTimeout(DELAY_MS + 1_500);
       expect(count(sent, wanted)).toBe(expected);
+      await landed?.(alice.page);
       expect(alice.errors).toEqual([]);
       await alice.context.close();
     });
