@@ -524,3 +524,112 @@ test.describe('back while a request is under way', () => {
     });
   }
 });
+
+interface LeavingCase {
+  name: string;
+  /** Opens the page on a fast network; answers the control that sends the request. */
+  open: (page: Page) => Promise<Locator>;
+  request: RegExp;
+}
+
+const LEAVING_CASES: LeavingCase[] = [
+  {
+    name: 'a purchase',
+    open: async (page) => {
+      await fromDashboard(page, 'Boutique');
+      const buy = shopCard(page, 'Disponibles', 'theme_ocean').getByRole('button', { name: '500 SP' });
+      await buy.scrollIntoViewIfNeeded();
+      return buy;
+    },
+    request: /^POST \/api\/shop\/buy$/,
+  },
+  {
+    name: 'a reward claim',
+    open: async (page) => {
+      await fromDashboard(page, 'Passe Saisonnier');
+      await expect(seasonReward(page)).toHaveAttribute('data-state', 'claimable');
+      return seasonReward(page);
+    },
+    request: /^POST \/api\/battlepass\/claim$/,
+  },
+  {
+    name: 'a theme activation',
+    open: async (page) => {
+      await openSettingsPage(page, /^Apparence/);
+      const activate = page
+        .locator('[data-theme-id="theme_sakura"]')
+        .getByRole('button', { name: 'Activer' });
+      await expect(activate).toBeVisible();
+      return activate;
+    },
+    request: /^POST \/api\/shop\/equip$/,
+  },
+  {
+    name: 'an e-mail save',
+    open: async (page) => {
+      await openSettingsPage(page, /^Email/);
+      const email = page.getByRole('main', { name: 'Email' });
+      await email.getByRole('button', { name: 'Modifier' }).click();
+      await email.getByLabel('Adresse e-mail').fill('alice.nouvelle@quorvale.test');
+      return email.getByRole('button', { name: 'Enregistrer' });
+    },
+    request: /^PUT \/api\/users\/me$/,
+  },
+  {
+    name: 'a password change',
+    open: async (page) => {
+      await openSettingsPage(page, /^Sécurité/);
+      const security = page.getByRole('main', { name: 'Sécurité' });
+      await security.getByLabel('Mot de passe actuel').fill(password);
+      await security.getByLabel('Nouveau mot de passe', { exact: true }).fill(NEW_PASSWORD);
+      await security.getByLabel('Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+      return security.getByRole('button', { name: 'Modifier le mot de passe' });
+    },
+    request: /^POST \/api\/users\/me\/change-password$/,
+  },
+  {
+    name: 'a follow',
+    open: openCarolsProfile,
+    request: /^POST \/api\/follow\/3$/,
+  },
+];
+
+/** Every toast shown from now on, however briefly, as "type: text". */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('[data-toast-type]')) {
+        const entry = `${toast.getAttribute('data-toast-type')}: ${toast.textContent}`;
+        if (!seen.includes(entry)) seen.push(entry);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+}
+
+const routes = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
+
+test.describe('back while a request of a page is under way', () => {
+  for (const { name, open, request: wanted } of LEAVING_CASES) {
+    test(`after ${name}: it goes once, and no toast or page of it is left`, async ({ browser }) => {
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const control = await open(alice.page);
+      const under = (await routes(alice.page)).slice(0, -1);
+      const sent = await slowDown(alice.page);
+      const toasts = await watchToasts(alice.page);
+      await tapRepeatedly(alice.page, control, 1);
+      await alice.page.locator('[data-route]').last().getByRole('button', { name: 'Retour' }).first().click();
+      await expect.poll(() => routes(alice.page)).toEqual(under);
+      // Everything under way lands on a closed page.
+      await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
+      expect(count(sent, wanted)).toBe(1);
+      expect(await toasts()).toEqual([]);
+      expect(await routes(alice.page)).toEqual(under);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
