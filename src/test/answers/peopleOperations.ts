@@ -1,5 +1,6 @@
 import { _FeedUserProfileScreenState } from '../../screens/feed/profile/feedUserProfileState';
 import { _FollowersListScreenState } from '../../screens/people/followersListState';
+import { _UserProfileSheetState } from '../../screens/profile/sheet/userProfileSheetState';
 import { ALICE, BOB, CAROL } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
@@ -47,6 +48,25 @@ export function peopleOperations({ standIn }: AnswersWorld): Operation<unknown>[
     return { state, toasts, followersBefore: state._followersCount, statusBefore: state._followStatus };
   }
 
+  interface SheetContext {
+    state: _UserProfileSheetState;
+    errors: string[];
+  }
+
+  async function profileSheetOf(userId: number, username: string): Promise<SheetContext> {
+    const errors: string[] = [];
+    const state = new _UserProfileSheetState({ userId: String(userId), username }, standIn.as(ALICE), {
+      confirm: async () => true,
+      answerRequest: async () => undefined,
+      showError: (error) => errors.push(String(error)),
+    });
+    state.attach(() => {});
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    return { state, errors };
+  }
+
+  const blocked = (userId: number) => standIn.server.store.social.hasBlocked(ALICE, userId);
+
   const follows = (followee: number) => standIn.server.store.social.follow(ALICE, followee) !== undefined;
 
   /** The button and the count as the server left them. */
@@ -59,6 +79,42 @@ export function peopleOperations({ standIn }: AnswersWorld): Operation<unknown>[
   }
 
   return [
+    operation<{ sheet?: SheetContext }>({
+      name: "people: a user's profile sheet",
+      method: 'GET',
+      path: `/api/users/${CAROL}/profile`,
+      wrongShape: ['carol'],
+      readsAnswer: true,
+      // The sheet keeps the header it was opened with.
+      silent: true,
+      setup: async () => ({}),
+      act: async (context) => {
+        context.sheet = await profileSheetOf(CAROL, 'carol');
+      },
+      retry: ({ sheet }) => sheet!.state._loadProfile(),
+      shown: ({ sheet }) => sheet!.errors,
+      failed: ({ sheet }) => expect([sheet!.state._profile, sheet!.state._loading]).toEqual([null, false]),
+      succeeded: ({ sheet }) => expect(sheet!.state._user?.username).toBe('carol'),
+    }),
+    operation<SheetContext>({
+      name: 'people: blocking from the profile sheet',
+      method: 'POST',
+      path: `/api/users/${CAROL}/block`,
+      wrongShape: { blocked: 'oui' },
+      readsAnswer: false,
+      setup: () => profileSheetOf(CAROL, 'carol'),
+      act: ({ state }) => state._doBlockAction(),
+      shown: ({ errors }) => errors,
+      during: ({ state }) => expect(state._acting).toBe(true),
+      failed: ({ state }) => {
+        expect([state._iBlockedThem, state._acting]).toEqual([false, false]);
+        expect(blocked(CAROL)).toBe(false);
+      },
+      succeeded: ({ state }) => {
+        expect([state._iBlockedThem, state._acting]).toEqual([true, false]);
+        expect(blocked(CAROL)).toBe(true);
+      },
+    }),
     listCase('people: the followers list', true, `/api/users/${ALICE}/followers`, 'carol'),
     listCase('people: the following list', false, `/api/users/${ALICE}/following`, 'bob'),
     operation<ProfileContext>({
