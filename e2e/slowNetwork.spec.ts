@@ -62,6 +62,12 @@ async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; 
   return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
 }
 
+/** The control once its page has slid in and it rests: hurried taps land on one spot. */
+async function resting(control: Locator): Promise<Locator> {
+  await control.click({ trial: true });
+  return control;
+}
+
 /** A button of the home dashboard, which opens its page. */
 const fromDashboard = (page: Page, name: string) =>
   page.locator('[data-tab="0"]').getByRole('button', { name, exact: true }).click();
@@ -84,13 +90,24 @@ async function openCarolsProfile(page: Page): Promise<Locator> {
   await field.fill('carol');
   await field.press('Enter');
   await page.getByRole('tabpanel').getByRole('button', { name: /carol/ }).click();
-  const follow = page.getByRole('button', { name: 'Suivre', exact: true });
-  await expect(follow).toBeVisible();
-  return follow;
+  return resting(page.getByRole('button', { name: 'Suivre', exact: true }));
 }
 
 const seasonReward = (page: Page) =>
   page.getByRole('main', { name: 'Passe Saisonnier' }).locator('[data-tier-id="bp-12-free"]');
+
+async function openServerSettings(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
+  await page
+    .getByRole('list', { name: 'Serveurs' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  const server = page.getByRole('main', { name });
+  await expect(server.getByRole('list', { name: 'Canaux' })).toBeVisible();
+  await server.getByRole('button', { name: 'Paramètres du serveur' }).click();
+  return page.getByRole('dialog', { name: `Gérer — ${name}` });
+}
 
 const NEW_PASSWORD = 'Nouveau-mdp-2025!';
 
@@ -250,7 +267,7 @@ const TAP_CASES: TapCase[] = [
       return {
         request: /^POST \/api\/shop\/buy$/,
         tap: async () => {
-          await tapRepeatedly(page, buy, 1);
+          await tapRepeatedly(page, await resting(buy), 1);
           // A tap on the busy button falls through to the card's sheet, which buys through the card.
           const busyButton = card.locator('button[aria-disabled="true"]');
           await expect(busyButton).toBeVisible();
@@ -274,7 +291,10 @@ const TAP_CASES: TapCase[] = [
       await fromDashboard(page, 'Passe Saisonnier');
       const reward = seasonReward(page);
       await expect(reward).toHaveAttribute('data-state', 'claimable');
-      return { request: /^POST \/api\/battlepass\/claim$/, tap: () => tapRepeatedly(page, reward, 3) };
+      return {
+        request: /^POST \/api\/battlepass\/claim$/,
+        tap: async () => tapRepeatedly(page, await resting(reward), 3),
+      };
     },
     busy: (page) => expect(seasonReward(page)).toHaveAttribute('aria-busy', 'true'),
     expected: 1,
@@ -287,7 +307,10 @@ const TAP_CASES: TapCase[] = [
       const sakura = page.locator('[data-theme-id="theme_sakura"]');
       const activate = sakura.getByRole('button', { name: 'Activer' });
       await expect(activate).toBeVisible();
-      return { request: /^POST \/api\/shop\/equip$/, tap: () => tapRepeatedly(page, activate, 3) };
+      return {
+        request: /^POST \/api\/shop\/equip$/,
+        tap: async () => tapRepeatedly(page, await resting(activate), 3),
+      };
     },
     busy: (page) =>
       expect(page.locator('[data-theme-id="theme_sakura"]').getByRole('progressbar')).toBeVisible(),
@@ -313,7 +336,10 @@ const TAP_CASES: TapCase[] = [
       await email.getByRole('button', { name: 'Modifier' }).click();
       await email.getByLabel('Adresse e-mail').fill('alice.nouvelle@quorvale.test');
       const save = email.getByRole('button', { name: 'Enregistrer' });
-      return { request: /^PUT \/api\/users\/me$/, tap: () => tapRepeatedly(page, save, 3) };
+      return {
+        request: /^PUT \/api\/users\/me$/,
+        tap: async () => tapRepeatedly(page, await resting(save), 3),
+      };
     },
     busy: (page) =>
       expect(
@@ -333,7 +359,7 @@ const TAP_CASES: TapCase[] = [
       const change = security.getByRole('button', { name: 'Modifier le mot de passe' });
       return {
         request: /^POST \/api\/users\/me\/change-password$/,
-        tap: () => tapRepeatedly(page, change, 3),
+        tap: async () => tapRepeatedly(page, await resting(change), 3),
       };
     },
     busy: async () => {},
@@ -342,6 +368,31 @@ const TAP_CASES: TapCase[] = [
       expect(
         page.getByRole('main', { name: 'Sécurité' }).getByLabel('Nouveau mot de passe', { exact: true }),
       ).toHaveValue(''),
+  },
+  {
+    name: "a server's new name saved with three Enter presses and three taps",
+    prepare: async ({ page }) => {
+      const sheet = await openServerSettings(page, 'Les Quorveurs');
+      const field = sheet.getByLabel('Nom du serveur');
+      await field.fill('Les Quorveurs de minuit');
+      const save = sheet.getByRole('button', { name: 'Enregistrer le nom' });
+      return {
+        request: /^PUT \/api\/servers\/\d+$/,
+        tap: async () => {
+          await resting(save);
+          const box = (await save.boundingBox())!;
+          await field.focus();
+          for (let press = 0; press < 3; press++) await page.keyboard.press('Enter');
+          // Where the button was, the spinner now stands.
+          for (let tap = 0; tap < 3; tap++)
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        },
+      };
+    },
+    busy: (page) => expect(page.getByRole('progressbar', { name: 'Enregistrement du nom' })).toBeVisible(),
+    expected: 1,
+    landed: (page) =>
+      expect(page.getByRole('dialog', { name: 'Gérer — Les Quorveurs de minuit' })).toBeVisible(),
   },
 ];
 
@@ -620,7 +671,7 @@ test.describe('back while a request of a page is under way', () => {
       const under = (await routes(alice.page)).slice(0, -1);
       const sent = await slowDown(alice.page);
       const toasts = await watchToasts(alice.page);
-      await tapRepeatedly(alice.page, control, 1);
+      await tapRepeatedly(alice.page, await resting(control), 1);
       await alice.page.locator('[data-route]').last().getByRole('button', { name: 'Retour' }).first().click();
       await expect.poll(() => routes(alice.page)).toEqual(under);
       // Everything under way lands on a closed page.
