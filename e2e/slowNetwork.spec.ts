@@ -1,7 +1,8 @@
 /**
  * A slow network: every request of the app takes 2 s. Repeated taps send nothing twice (a reaction
- * tap is one reaction each), what waits shows its spinner or a disabled button, and going back while
- * a request is under way leaves nothing behind that touches the closed screen.
+ * tap is one reaction each), what waits shows its spinner or a disabled button, the screen ends as
+ * the server has it, and going back while a request is under way leaves nothing behind that touches
+ * the closed screen: no toast of it, no page of it.
  */
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
