@@ -224,3 +224,125 @@ test.describe('the session', () => {
     });
   }
 });
+
+/** The requests that the shop's cards and the servers' pages send from their views. */
+interface ViewCase {
+  name: string;
+  fault: { method: string; path: string };
+  /** Opens the screen on a sound network. */
+  open: (page: Page) => Promise<void>;
+  act: (page: Page) => Promise<void>;
+  /** The same action once the fault is gone; `act` when left out. */
+  retry?: (page: Page) => Promise<void>;
+  /** Where the failure is told: an error toast, or the screen's own error text. */
+  told: (page: Page) => Locator;
+  /** What the screen shows after the failure: what it showed before. */
+  unchanged: (page: Page) => Promise<void>;
+  succeeded: (page: Page) => Promise<void>;
+}
+
+const shopCard = (page: Page, section: string, id: string) =>
+  page
+    .getByRole('main', { name: 'Boutique' })
+    .getByRole('region', { name: section })
+    .locator(`[data-item-id="${id}"]`);
+
+const serverSheet = (page: Page, name: string) => page.getByRole('dialog', { name: `Gérer — ${name}` });
+
+async function openServersTab(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
+}
+
+const VIEW_CASES: ViewCase[] = [
+  {
+    name: 'a purchase from a shop card',
+    fault: { method: 'POST', path: '/api/shop/buy' },
+    open: async (page) => {
+      await page.locator('[data-tab="0"]').getByRole('button', { name: 'Boutique', exact: true }).click();
+      await shopCard(page, 'Disponibles', 'theme_ocean').scrollIntoViewIfNeeded();
+    },
+    act: (page) =>
+      shopCard(page, 'Disponibles', 'theme_ocean').getByRole('button', { name: '500 SP' }).click(),
+    told: errorToast,
+    unchanged: async (page) => {
+      await expect(shopCard(page, 'Disponibles', 'theme_ocean')).toBeVisible();
+      await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(shopCard(page, 'Déjà possédés', 'theme_ocean')).toBeVisible();
+      await expect(page.locator('[data-shop-balance="1000"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'the servers list',
+    fault: { method: 'GET', path: '/api/servers' },
+    open: async () => {},
+    act: openServersTab,
+    retry: (page) => page.locator('[data-tab="1"]').getByRole('button', { name: 'Réessayer' }).click(),
+    told: (page) => page.locator('[data-tab="1"]').getByRole('alert'),
+    unchanged: (page) => expect(page.getByRole('list', { name: 'Serveurs' })).toHaveCount(0),
+    succeeded: (page) =>
+      expect(
+        page.getByRole('list', { name: 'Serveurs' }).getByRole('button', { name: /Les Quorveurs/ }),
+      ).toBeVisible(),
+  },
+  {
+    name: "a server's new name",
+    fault: { method: 'PUT', path: '/api/servers/1' },
+    open: async (page) => {
+      await openServersTab(page);
+      await page
+        .getByRole('list', { name: 'Serveurs' })
+        .getByRole('button', { name: /Les Quorveurs/ })
+        .click();
+      await page
+        .getByRole('main', { name: 'Les Quorveurs' })
+        .getByRole('button', { name: 'Paramètres du serveur' })
+        .click();
+      await serverSheet(page, 'Les Quorveurs').getByLabel('Nom du serveur').fill('Les Quorveurs de minuit');
+    },
+    act: (page) =>
+      serverSheet(page, 'Les Quorveurs').getByRole('button', { name: 'Enregistrer le nom' }).click(),
+    told: errorToast,
+    unchanged: async (page) => {
+      const sheet = serverSheet(page, 'Les Quorveurs');
+      await expect(sheet.getByLabel('Nom du serveur')).toHaveValue('Les Quorveurs de minuit');
+      await expect(sheet.getByRole('button', { name: 'Enregistrer le nom' })).toBeVisible();
+    },
+    succeeded: (page) => expect(serverSheet(page, 'Les Quorveurs de minuit')).toBeVisible(),
+  },
+];
+
+const VIEW_FAULTS = [
+  {
+    name: 'a 500 with an "error" text',
+    rule: { status: 500, body: { error: 'Panne du serveur' } },
+    says: /Panne du serveur/,
+  },
+  { name: 'a dropped connection', rule: { dropConnection: true }, says: /Failed to fetch/ },
+];
+
+test.describe('requests sent by the views themselves', () => {
+  for (const { name, fault, open, act, retry, told, unchanged, succeeded } of VIEW_CASES) {
+    for (const { name: faultName, rule, says } of VIEW_FAULTS) {
+      test(`${name} meets ${faultName}, says so, and goes once the fault is gone`, async ({
+        browser,
+        request,
+      }) => {
+        const alice = await signedIn(browser, 'alice@quorvale.test');
+        await open(alice.page);
+        await inject(request, { ...fault, ...rule });
+        await act(alice.page);
+        await expect(told(alice.page)).toHaveText(says);
+        await unchanged(alice.page);
+
+        await request.post('/__test/faults/clear');
+        await (retry ?? act)(alice.page);
+        await succeeded(alice.page);
+        expect(appErrors(alice.errors)).toEqual([]);
+        await alice.context.close();
+      });
+    }
+  }
+});

@@ -1,7 +1,8 @@
 /**
  * A slow network: every request of the app takes 2 s. Repeated taps send nothing twice (a reaction
- * tap is one reaction each), what waits shows its spinner or a disabled button, and going back while
- * a request is under way leaves nothing behind that touches the closed screen.
+ * tap is one reaction each), what waits shows its spinner or a disabled button, the screen ends as
+ * the server has it, and going back while a request is under way leaves nothing behind that touches
+ * the closed screen: no toast of it, no page of it.
  */
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -62,6 +63,55 @@ async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; 
   return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
 }
 
+/** The control once its page has slid in and it rests: hurried taps land on one spot. */
+async function resting(control: Locator): Promise<Locator> {
+  await control.click({ trial: true });
+  return control;
+}
+
+/** A button of the home dashboard, which opens its page. */
+const fromDashboard = (page: Page, name: string) =>
+  page.locator('[data-tab="0"]').getByRole('button', { name, exact: true }).click();
+
+async function openSettingsPage(page: Page, tile: RegExp): Promise<void> {
+  await fromDashboard(page, 'Paramètres');
+  await page.getByRole('main', { name: 'Paramètres' }).getByRole('button', { name: tile }).click();
+}
+
+const shopCard = (page: Page, section: string, id: string) =>
+  page
+    .getByRole('main', { name: 'Boutique' })
+    .getByRole('region', { name: section })
+    .locator(`[data-item-id="${id}"]`);
+
+async function openCarolsProfile(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  const field = page.getByRole('searchbox', { name: 'Rechercher personnes, posts, #tags…' });
+  await field.fill('carol');
+  await field.press('Enter');
+  await page.getByRole('tabpanel').getByRole('button', { name: /carol/ }).click();
+  return resting(page.getByRole('button', { name: 'Suivre', exact: true }));
+}
+
+const seasonReward = (page: Page) =>
+  page.getByRole('main', { name: 'Passe Saisonnier' }).locator('[data-tier-id="bp-12-free"]');
+
+async function openServerSettings(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
+  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
+  await page
+    .getByRole('list', { name: 'Serveurs' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  const server = page.getByRole('main', { name });
+  await expect(server.getByRole('list', { name: 'Canaux' })).toBeVisible();
+  await server.getByRole('button', { name: 'Paramètres du serveur' }).click();
+  return page.getByRole('dialog', { name: `Gérer — ${name}` });
+}
+
+const NEW_PASSWORD = 'Nouveau-mdp-2025!';
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
@@ -77,6 +127,8 @@ interface TapCase {
   busy: (page: Page) => Promise<void>;
   /** How many requests the taps may make. */
   expected: number;
+  /** What the screen shows once everything has landed: the server's state. */
+  landed?: (page: Page) => Promise<void>;
 }
 
 const TAP_CASES: TapCase[] = [
@@ -206,10 +258,147 @@ const TAP_CASES: TapCase[] = [
     },
     expected: 1,
   },
+  {
+    name: 'a purchase tapped, tapped again, and bought from the sheet that second tap opens',
+    prepare: async ({ page }) => {
+      await fromDashboard(page, 'Boutique');
+      const card = shopCard(page, 'Disponibles', 'theme_ocean');
+      const buy = card.getByRole('button', { name: '500 SP' });
+      await buy.scrollIntoViewIfNeeded();
+      return {
+        request: /^POST \/api\/shop\/buy$/,
+        tap: async () => {
+          await tapRepeatedly(page, await resting(buy), 1);
+          // A tap on the busy button falls through to the card's sheet, which buys through the card.
+          const busyButton = card.locator('button[aria-disabled="true"]');
+          await expect(busyButton).toBeVisible();
+          await tapRepeatedly(page, busyButton, 1);
+          const sheet = page.locator('[data-shop-sheet="theme_ocean"]');
+          await sheet.getByRole('button', { name: 'Acheter — 500 SP' }).click();
+          await expect(sheet).toHaveCount(0);
+        },
+      };
+    },
+    busy: (page) =>
+      expect(
+        shopCard(page, 'Disponibles', 'theme_ocean').locator('button[aria-disabled="true"]'),
+      ).toBeVisible(),
+    expected: 1,
+    landed: (page) => expect(shopCard(page, 'Déjà possédés', 'theme_ocean')).toBeVisible(),
+  },
+  {
+    name: 'a reward claimed three times',
+    prepare: async ({ page }) => {
+      await fromDashboard(page, 'Passe Saisonnier');
+      const reward = seasonReward(page);
+      await expect(reward).toHaveAttribute('data-state', 'claimable');
+      return {
+        request: /^POST \/api\/battlepass\/claim$/,
+        tap: async () => tapRepeatedly(page, await resting(reward), 3),
+      };
+    },
+    busy: (page) => expect(seasonReward(page)).toHaveAttribute('aria-busy', 'true'),
+    expected: 1,
+    landed: (page) => expect(seasonReward(page)).toHaveAttribute('data-state', 'claimed'),
+  },
+  {
+    name: 'a theme activated three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Apparence/);
+      const sakura = page.locator('[data-theme-id="theme_sakura"]');
+      const activate = sakura.getByRole('button', { name: 'Activer' });
+      await expect(activate).toBeVisible();
+      return {
+        request: /^POST \/api\/shop\/equip$/,
+        tap: async () => tapRepeatedly(page, await resting(activate), 3),
+      };
+    },
+    busy: (page) =>
+      expect(page.locator('[data-theme-id="theme_sakura"]').getByRole('progressbar')).toBeVisible(),
+    expected: 1,
+    landed: (page) => expect(page.locator('[data-theme-id="theme_sakura"]')).toContainText('Thème actif'),
+  },
+  {
+    name: 'a follow tapped three times',
+    prepare: async ({ page }) => {
+      const follow = await openCarolsProfile(page);
+      return { request: /^POST \/api\/follow\/3$/, tap: () => tapRepeatedly(page, follow, 3) };
+    },
+    busy: (page) => expect(page.locator('button[aria-busy="true"]').first()).toBeDisabled(),
+    expected: 1,
+    // Carol's account is private: the follow waits for her answer.
+    landed: (page) => expect(page.getByRole('button', { name: 'Demande envoyée' })).toBeVisible(),
+  },
+  {
+    name: 'a new e-mail address saved three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Email/);
+      const email = page.getByRole('main', { name: 'Email' });
+      await email.getByRole('button', { name: 'Modifier' }).click();
+      await email.getByLabel('Adresse e-mail').fill('alice.nouvelle@quorvale.test');
+      const save = email.getByRole('button', { name: 'Enregistrer' });
+      return {
+        request: /^PUT \/api\/users\/me$/,
+        tap: async () => tapRepeatedly(page, await resting(save), 3),
+      };
+    },
+    busy: (page) =>
+      expect(
+        page.getByRole('main', { name: 'Email' }).getByRole('button', { name: 'Enregistrer' }),
+      ).toHaveAttribute('aria-disabled', 'true'),
+    expected: 1,
+    landed: (page) => expect(page.getByText('alice.nouvelle@quorvale.test')).toBeVisible(),
+  },
+  {
+    name: 'a password change tapped three times',
+    prepare: async ({ page }) => {
+      await openSettingsPage(page, /^Sécurité/);
+      const security = page.getByRole('main', { name: 'Sécurité' });
+      await security.getByLabel('Mot de passe actuel').fill(password);
+      await security.getByLabel('Nouveau mot de passe', { exact: true }).fill(NEW_PASSWORD);
+      await security.getByLabel('Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+      const change = security.getByRole('button', { name: 'Modifier le mot de passe' });
+      return {
+        request: /^POST \/api\/users\/me\/change-password$/,
+        tap: async () => tapRepeatedly(page, await resting(change), 3),
+      };
+    },
+    busy: async () => {},
+    expected: 1,
+    landed: (page) =>
+      expect(
+        page.getByRole('main', { name: 'Sécurité' }).getByLabel('Nouveau mot de passe', { exact: true }),
+      ).toHaveValue(''),
+  },
+  {
+    name: "a server's new name saved with three Enter presses and three taps",
+    prepare: async ({ page }) => {
+      const sheet = await openServerSettings(page, 'Les Quorveurs');
+      const field = sheet.getByLabel('Nom du serveur');
+      await field.fill('Les Quorveurs de minuit');
+      const save = sheet.getByRole('button', { name: 'Enregistrer le nom' });
+      return {
+        request: /^PUT \/api\/servers\/\d+$/,
+        tap: async () => {
+          await resting(save);
+          const box = (await save.boundingBox())!;
+          await field.focus();
+          for (let press = 0; press < 3; press++) await page.keyboard.press('Enter');
+          // Where the button was, the spinner now stands.
+          for (let tap = 0; tap < 3; tap++)
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        },
+      };
+    },
+    busy: (page) => expect(page.getByRole('progressbar', { name: 'Enregistrement du nom' })).toBeVisible(),
+    expected: 1,
+    landed: (page) =>
+      expect(page.getByRole('dialog', { name: 'Gérer — Les Quorveurs de minuit' })).toBeVisible(),
+  },
 ];
 
 test.describe('repeated taps on a slow network', () => {
-  for (const { name, prepare, busy, expected } of TAP_CASES) {
+  for (const { name, prepare, busy, expected, landed } of TAP_CASES) {
     test(name, async ({ browser, request }) => {
       const alice = await signedIn(browser, 'alice@quorvale.test');
       const { tap, request: wanted } = await prepare(alice, request);
@@ -219,6 +408,7 @@ test.describe('repeated taps on a slow network', () => {
       // Everything asked for has landed.
       await alice.page.waitForTimeout(DELAY_MS + 1_500);
       expect(count(sent, wanted)).toBe(expected);
+      await landed?.(alice.page);
       expect(alice.errors).toEqual([]);
       await alice.context.close();
     });
@@ -381,6 +571,115 @@ test.describe('back while a request is under way', () => {
       await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
       await expect(alice.page.locator('[data-route="/home"]')).toBeVisible();
       await after?.(alice.page);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
+
+interface LeavingCase {
+  name: string;
+  /** Opens the page on a fast network; answers the control that sends the request. */
+  open: (page: Page) => Promise<Locator>;
+  request: RegExp;
+}
+
+const LEAVING_CASES: LeavingCase[] = [
+  {
+    name: 'a purchase',
+    open: async (page) => {
+      await fromDashboard(page, 'Boutique');
+      const buy = shopCard(page, 'Disponibles', 'theme_ocean').getByRole('button', { name: '500 SP' });
+      await buy.scrollIntoViewIfNeeded();
+      return buy;
+    },
+    request: /^POST \/api\/shop\/buy$/,
+  },
+  {
+    name: 'a reward claim',
+    open: async (page) => {
+      await fromDashboard(page, 'Passe Saisonnier');
+      await expect(seasonReward(page)).toHaveAttribute('data-state', 'claimable');
+      return seasonReward(page);
+    },
+    request: /^POST \/api\/battlepass\/claim$/,
+  },
+  {
+    name: 'a theme activation',
+    open: async (page) => {
+      await openSettingsPage(page, /^Apparence/);
+      const activate = page
+        .locator('[data-theme-id="theme_sakura"]')
+        .getByRole('button', { name: 'Activer' });
+      await expect(activate).toBeVisible();
+      return activate;
+    },
+    request: /^POST \/api\/shop\/equip$/,
+  },
+  {
+    name: 'an e-mail save',
+    open: async (page) => {
+      await openSettingsPage(page, /^Email/);
+      const email = page.getByRole('main', { name: 'Email' });
+      await email.getByRole('button', { name: 'Modifier' }).click();
+      await email.getByLabel('Adresse e-mail').fill('alice.nouvelle@quorvale.test');
+      return email.getByRole('button', { name: 'Enregistrer' });
+    },
+    request: /^PUT \/api\/users\/me$/,
+  },
+  {
+    name: 'a password change',
+    open: async (page) => {
+      await openSettingsPage(page, /^Sécurité/);
+      const security = page.getByRole('main', { name: 'Sécurité' });
+      await security.getByLabel('Mot de passe actuel').fill(password);
+      await security.getByLabel('Nouveau mot de passe', { exact: true }).fill(NEW_PASSWORD);
+      await security.getByLabel('Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+      return security.getByRole('button', { name: 'Modifier le mot de passe' });
+    },
+    request: /^POST \/api\/users\/me\/change-password$/,
+  },
+  {
+    name: 'a follow',
+    open: openCarolsProfile,
+    request: /^POST \/api\/follow\/3$/,
+  },
+];
+
+/** Every toast shown from now on, however briefly, as "type: text". */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('[data-toast-type]')) {
+        const entry = `${toast.getAttribute('data-toast-type')}: ${toast.textContent}`;
+        if (!seen.includes(entry)) seen.push(entry);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+}
+
+const routes = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
+
+test.describe('back while a request of a page is under way', () => {
+  for (const { name, open, request: wanted } of LEAVING_CASES) {
+    test(`after ${name}: it goes once, and no toast or page of it is left`, async ({ browser }) => {
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const control = await open(alice.page);
+      const under = (await routes(alice.page)).slice(0, -1);
+      const sent = await slowDown(alice.page);
+      const toasts = await watchToasts(alice.page);
+      await tapRepeatedly(alice.page, await resting(control), 1);
+      await alice.page.locator('[data-route]').last().getByRole('button', { name: 'Retour' }).first().click();
+      await expect.poll(() => routes(alice.page)).toEqual(under);
+      // Everything under way lands on a closed page.
+      await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
+      expect(count(sent, wanted)).toBe(1);
+      expect(await toasts()).toEqual([]);
+      expect(await routes(alice.page)).toEqual(under);
       expect(alice.errors).toEqual([]);
       await alice.context.close();
     });

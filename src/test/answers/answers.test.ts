@@ -9,8 +9,15 @@ import { closeChats } from '../../screens/chat/chatTestHarness';
 import { chatOperations } from './chatOperations';
 import { friendOperations } from './friendOperations';
 import { listOperations } from './listOperations';
+import { notificationOperations } from './notificationOperations';
 import type { AnswersWorld, Fault } from './operation';
+import { passOperations } from './passOperations';
+import { peopleOperations } from './peopleOperations';
+import { profileOperations } from './profileOperations';
+import { serverOperations } from './serverOperations';
 import { sessionOperations } from './sessionOperations';
+import { settingsOperations } from './settingsOperations';
+import { shopOperations } from './shopOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -39,7 +46,12 @@ const FAULTS: Fault[] = [
     kind: 'unreadable',
     rule: () => ({ status: 200, rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }),
   },
-  { name: 'a 2xx of the wrong shape', kind: 'unreadable', rule: (body) => ({ status: 200, body }) },
+  {
+    name: 'a 2xx of the wrong shape',
+    kind: 'unreadable',
+    misshapen: true,
+    rule: (body) => ({ status: 200, body }),
+  },
   { name: 'a slow answer', kind: 'slow', rule: () => ({ delayMs: SLOW_MS }) },
 ];
 
@@ -69,6 +81,13 @@ const OPERATIONS = [
   ...listOperations(world),
   ...sessionOperations(world),
   ...friendOperations(world),
+  ...shopOperations(world),
+  ...passOperations(world),
+  ...settingsOperations(world),
+  ...serverOperations(world),
+  ...notificationOperations(world),
+  ...peopleOperations(world),
+  ...profileOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {
@@ -96,7 +115,8 @@ describe.each(OPERATIONS)('$name', (op) => {
         // A 2xx the screen does not read is done as far as it can tell: nothing to do again.
         const takenAsDone = fault.kind === 'unreadable' && !op.readsAnswer;
         const shown = op.shown(context);
-        if (op.silent || takenAsDone) expect(shown).toEqual([]);
+        const readsAsNothing = fault.misshapen === true && op.misshapenShowsNothing === true;
+        if (op.silent || takenAsDone || readsAsNothing) expect(shown).toEqual([]);
         else if (fault.says !== undefined && !op.ownWords)
           expect(shown).toEqual([expect.stringContaining(fault.says)]);
         else expect(shown).toEqual([expect.stringMatching(/\S/)]);

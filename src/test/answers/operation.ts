@@ -10,6 +10,8 @@ export interface Fault {
   rule: (wrongShape: unknown) => Omit<FaultRule, 'path' | 'method'>;
   /** The server's own words, which the screen shows. */
   says?: string;
+  /** JSON, only not of the shape the screen reads. */
+  misshapen?: boolean;
 }
 
 export interface Operation<C> {
@@ -24,6 +26,8 @@ export interface Operation<C> {
   silent?: boolean;
   /** The screen words the failure itself instead of showing the server's text. */
   ownWords?: boolean;
+  /** A 2xx of the wrong shape reads as nothing to show, without an error (a list that is not one). */
+  misshapenShowsNothing?: boolean;
   /** A 401 here means the session is over (the start-up restore); elsewhere it is one failure. */
   endsRefusedSession?: boolean;
   setup: () => Promise<C>;
