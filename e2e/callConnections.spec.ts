@@ -191,4 +191,59 @@ test.describe('calls and voice rooms under dropped connections', () => {
       }
     });
   });
+
+  /*
+   * Cut while the callee's screen rings, the callee answering during the cut. The callee's own
+   * answer waits in its app and goes out once back, so the call connects; an answer meant for a
+   * caller who is away is lost with the connection, and the caller's own guard then cancels the
+   * call for both.
+   */
+  const RINGING_CASES: { cut: 'alice' | 'bob'; ends: boolean }[] = [
+    { cut: 'bob', ends: false },
+    { cut: 'alice', ends: true },
+  ];
+  RINGING_CASES.forEach(({ cut, ends }, index) => {
+    const who = cut === 'alice' ? 'caller' : 'callee';
+    test(`a one-to-one call whose ${who} is cut for 12 s while it rings ${ends ? 'ends on both sides' : 'connects'}`, async ({
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(150_000);
+      const random = randomSource(SEED + CASES.length + index);
+      test.info().annotations.push({ type: 'seed', description: String(SEED) });
+      console.log(`call connections: "ringing, ${who} cut" with E2E_SEED=${SEED}`);
+      const alice = await withMedia(browser, 'alice');
+      const bob = await withMedia(browser, 'bob');
+      try {
+        const caller = await placeCall(alice, 'bob', true);
+        const placedAt = Date.now();
+        const callee = callScreen(bob.page);
+        await expect(callee.getByText('Sonnerie...')).toBeVisible();
+        await dropConnection(baseURL!, cut, 12_000);
+        await bob.page.waitForTimeout(1_000 + random() * 9_000);
+        await callee.getByRole('button', { name: 'Accepter' }).click();
+        await callConnected(callee);
+        await reconnectTime(baseURL!, cut);
+
+        if (ends) {
+          await expect(caller.getByText('Appel en cours...')).toBeVisible();
+          const guardLeft = placedAt + 35_000 - Date.now();
+          await expect(bob.page.getByText('Appel annule')).toBeVisible({ timeout: guardLeft + 10_000 });
+          await expect(callee).toHaveCount(0);
+          await expect(caller).toHaveCount(0);
+        } else {
+          await callConnected(caller);
+          await Promise.all([peerFramesKeepComing(alice.page), peerFramesKeepComing(bob.page)]);
+          for (const { page } of [alice, bob]) await expect(callScreen(page)).toHaveCount(1);
+          await hangUp(alice.page);
+          await expect(caller).toHaveCount(0);
+          await expect(callee).toHaveCount(0);
+        }
+        expect([...alice.errors, ...bob.errors]).toEqual([]);
+      } finally {
+        await alice.context.close().catch(() => undefined);
+        await bob.context.close().catch(() => undefined);
+      }
+    });
+  });
 });
