@@ -1,9 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { io } from 'socket.io-client';
-import { sessionToken, signedIn, untilConnected, type Person } from './people';
-import { audioPeak } from './media';
+import { sessionToken, untilConnected, type Person } from './people';
+import {
+  answerCall,
+  callConnected,
+  callScreen,
+  hangUp,
+  peerFramesKeepComing,
+  peerLevel,
+  placeCall,
+  showControls,
+  withMedia,
+  type CallMember,
+} from './calling';
 
 /*
  * One-to-one calls between two (or three) signed-in users, with Chromium's fake camera and
@@ -11,76 +22,7 @@ import { audioPeak } from './media';
  * peer's video and the level of the peer's sound.
  */
 
-const IDS = { alice: '1', bob: '2' } as const;
-type Name = keyof typeof IDS;
-
-async function person(
-  browser: Parameters<typeof signedIn>[0],
-  name: Name,
-  install?: (p: Person) => Promise<void>,
-) {
-  const who = await signedIn(browser, `${name}@quorvale.test`, { permissions: ['camera', 'microphone'] });
-  await install?.(who);
-  return who;
-}
-
-/** The call screen shown on `page`. */
-const callScreen = (page: Page): Locator => page.getByRole('main', { name: /^Appel avec / });
-
-/** Places a call from the direct chat with `to`. */
-async function call(from: Person, to: Name, video: boolean): Promise<Locator> {
-  const page = from.page;
-  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
-  await page.locator(`[data-tab="1"] [data-partner-id="${IDS[to]}"]`).click();
-  await page.getByRole('button', { name: video ? 'Appel vidéo' : 'Appel audio' }).click();
-  const screen = callScreen(page);
-  await expect(screen.getByText('Appel en cours...')).toBeVisible();
-  return screen;
-}
-
-async function answer(callee: Person): Promise<Locator> {
-  const screen = callScreen(callee.page);
-  await expect(screen.getByText('Sonnerie...')).toBeVisible();
-  await screen.getByRole('button', { name: 'Accepter' }).click();
-  return screen;
-}
-
-/** Frames decoded so far of the peer's video. */
-const remoteFrames = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('video[aria-label="Vidéo du correspondant"]');
-    return video?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
-  });
-
-async function framesKeepComing(page: Page) {
-  const before = await remoteFrames(page);
-  await expect.poll(() => remoteFrames(page), { timeout: 10_000 }).toBeGreaterThan(before + 10);
-}
-
-/** The loudest moment of the peer's sound over 1.5 s, from the page's call audio element. */
-const remoteLevel = (page: Page) => audioPeak(page, 'audio[data-call-remote-audio]');
-
-async function connected(screen: Locator) {
-  await expect(screen.getByText(/^\d\d:\d\d$/)).toBeVisible();
-}
-
-/** Brings the controls back when they hid themselves (10 s after the call connected). */
-async function showControls(screen: Locator) {
-  if ((await screen.locator('footer').getAttribute('data-hidden')) !== null) {
-    await screen.click({ position: { x: 30, y: 400 } });
-  }
-  await expect(screen.locator('footer')).not.toHaveAttribute('data-hidden');
-}
-
-/** The connected call's end button, then the sheet's "Raccrocher". */
-async function hangUp(page: Page) {
-  await showControls(callScreen(page));
-  await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
-  await page
-    .getByRole('dialog', { name: "Terminer l'appel" })
-    .getByRole('button', { name: /^Raccrocher/ })
-    .click();
-}
+const person = (browser: Browser, name: CallMember) => withMedia(browser, name);
 
 test.describe('one-to-one calls', () => {
   let alice: Person;
@@ -100,25 +42,25 @@ test.describe('one-to-one calls', () => {
 
   test('an audio call connects both ways; mute silences it; a camera and a shared screen show on the other side', async () => {
     test.setTimeout(60_000);
-    const caller = await call(alice, 'bob', false);
-    const callee = await answer(bob);
-    await connected(callee);
-    await connected(caller);
+    const caller = await placeCall(alice, 'bob', false);
+    const callee = await answerCall(bob);
+    await callConnected(callee);
+    await callConnected(caller);
     expect(await new AxeBuilder({ page: bob.page }).include('main').analyze()).toMatchObject({
       violations: [],
     });
 
-    await expect.poll(() => remoteLevel(bob.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
-    await expect.poll(() => remoteLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => peerLevel(bob.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => peerLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
 
     await showControls(caller);
     await caller.getByRole('button', { name: 'Micro' }).click();
     await expect(caller.getByRole('button', { name: 'Muet' })).toBeVisible();
-    await expect.poll(() => remoteLevel(bob.page), { timeout: 10_000 }).toBeLessThan(0.01);
+    await expect.poll(() => peerLevel(bob.page), { timeout: 10_000 }).toBeLessThan(0.01);
 
     await showControls(callee);
     await callee.getByRole('button', { name: 'Caméra' }).click();
-    await framesKeepComing(alice.page);
+    await peerFramesKeepComing(alice.page);
     await showControls(caller);
     await expect(caller.getByRole('button', { name: 'Paysage' })).toBeVisible();
 
@@ -126,7 +68,7 @@ test.describe('one-to-one calls', () => {
     await showControls(caller);
     await caller.getByRole('button', { name: 'Écran' }).click();
     await expect(caller.getByRole('button', { name: 'Arrêt' })).toBeVisible();
-    await framesKeepComing(bob.page);
+    await peerFramesKeepComing(bob.page);
     await showControls(callee);
     await expect(callee.getByRole('button', { name: 'Paysage' })).toBeVisible();
     await expect(callee.getByLabel('Vidéo du correspondant')).toHaveCSS('object-fit', 'contain');
@@ -138,14 +80,14 @@ test.describe('one-to-one calls', () => {
   });
 
   test('the outgoing, incoming and connected screens show the peer’s initial where no picture is, never code', async () => {
-    const caller = await call(alice, 'bob', false);
+    const caller = await placeCall(alice, 'bob', false);
     await expect(caller.getByText('B', { exact: true })).toBeVisible();
     const callee = callScreen(bob.page);
     await expect(callee.getByText('Sonnerie...')).toBeVisible();
     await expect(callee.getByText('A', { exact: true })).toBeVisible();
     await callee.getByRole('button', { name: 'Accepter' }).click();
-    await connected(caller);
-    await connected(callee);
+    await callConnected(caller);
+    await callConnected(callee);
     await expect(caller.getByText('B', { exact: true })).toBeVisible();
     await expect(callee.getByText('A', { exact: true })).toBeVisible();
     for (const screen of [caller, callee]) await expect(screen).not.toContainText('_buildAvatar');
@@ -155,11 +97,11 @@ test.describe('one-to-one calls', () => {
 
   test('a video call goes on in the bubble and comes back; the bubble hangs up for both', async () => {
     test.setTimeout(60_000);
-    const caller = await call(alice, 'bob', true);
-    const callee = await answer(bob);
-    await connected(caller);
-    await framesKeepComing(alice.page);
-    await framesKeepComing(bob.page);
+    const caller = await placeCall(alice, 'bob', true);
+    const callee = await answerCall(bob);
+    await callConnected(caller);
+    await peerFramesKeepComing(alice.page);
+    await peerFramesKeepComing(bob.page);
 
     await showControls(caller);
     await caller.getByRole('button', { name: "Réduire (l'appel continue)" }).click();
@@ -168,8 +110,8 @@ test.describe('one-to-one calls', () => {
     await expect(bubble).toBeVisible();
     const shown = await bubble.getByText(/^\d\d:\d\d$/).textContent();
     // The peer still receives alice's camera, and alice still hears the peer.
-    await framesKeepComing(bob.page);
-    await expect.poll(() => remoteLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    await peerFramesKeepComing(bob.page);
+    await expect.poll(() => peerLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
 
     await bubble.getByRole('button', { name: "Revenir à l'appel" }).click();
     const reopened = callScreen(alice.page);
@@ -177,7 +119,7 @@ test.describe('one-to-one calls', () => {
     await expect
       .poll(async () => (await reopened.getByText(/^\d\d:\d\d$/).textContent()) ?? '')
       .not.toBe(shown);
-    await framesKeepComing(alice.page);
+    await peerFramesKeepComing(alice.page);
 
     await showControls(reopened);
     await reopened.getByRole('button', { name: "Réduire (l'appel continue)" }).click();
@@ -188,7 +130,7 @@ test.describe('one-to-one calls', () => {
   });
 
   test('refusing and cancelling close both sides with their toasts', async () => {
-    let caller = await call(alice, 'bob', false);
+    let caller = await placeCall(alice, 'bob', false);
     await callScreen(bob.page).getByRole('button', { name: 'Refuser' }).click();
     await expect(alice.page.getByText('Appel refuse')).toBeVisible();
     await expect(caller).toHaveCount(0);
@@ -205,9 +147,9 @@ test.describe('one-to-one calls', () => {
 
   test('closing the peer’s app closes the other screen', async () => {
     test.setTimeout(60_000);
-    const caller = await call(alice, 'bob', false);
-    await connected(await answer(bob));
-    await expect.poll(() => remoteLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+    const caller = await placeCall(alice, 'bob', false);
+    await callConnected(await answerCall(bob));
+    await expect.poll(() => peerLevel(alice.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
     await bob.context.close();
     await expect(alice.page.getByText('Le correspondant a quitté l’appel')).toBeVisible({ timeout: 30_000 });
     await expect(caller).toHaveCount(0);
@@ -222,7 +164,7 @@ test('an unanswered call times out on the callee’s clock and closes both', asy
   await bob.page.reload();
   await expect(bob.page.locator('[data-route="/home"]')).toBeVisible();
   await untilConnected(request, 'bob');
-  const caller = await call(alice, 'bob', false);
+  const caller = await placeCall(alice, 'bob', false);
   await expect(callScreen(bob.page).getByText('Sonnerie...')).toBeVisible();
   await bob.page.clock.fastForward(31_000);
   await expect(alice.page.getByText('Pas de reponse')).toBeVisible();
@@ -243,8 +185,8 @@ test('a third user’s call to someone in a call is not offered, and its cancel 
   const bob = await person(browser, 'bob');
   await untilConnected(request, 'alice');
   await untilConnected(request, 'bob');
-  const caller = await call(alice, 'bob', false);
-  await connected(await answer(bob));
+  const caller = await placeCall(alice, 'bob', false);
+  await callConnected(await answerCall(bob));
 
   // Carol's app, through her two-factor sign-in, rings bob and then gives up.
   const token = await sessionToken(request, 'carol@quorvale.test');
@@ -257,9 +199,9 @@ test('a third user’s call to someone in a call is not offered, and its cancel 
   carol.disconnect();
 
   await expect(bob.page.getByText('Appel annule')).toHaveCount(0);
-  await expect.poll(() => remoteLevel(bob.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
-  await connected(caller);
-  await connected(callScreen(bob.page));
+  await expect.poll(() => peerLevel(bob.page), { timeout: 10_000 }).toBeGreaterThan(0.05);
+  await callConnected(caller);
+  await callConnected(callScreen(bob.page));
   await alice.context.close();
   await bob.context.close();
 });

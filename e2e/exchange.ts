@@ -58,7 +58,7 @@ async function control(base: string, path: string, body?: unknown): Promise<unkn
 }
 
 /** Cuts the user's realtime connections; for `refuseMs` after, their new ones are cut too. */
-export async function dropConnection(base: string, username: Speaker, refuseMs = 0): Promise<void> {
+export async function dropConnection(base: string, username: string, refuseMs = 0): Promise<void> {
   await control(base, `/__test/users/${username}/drop-connection`, { refuse_ms: refuseMs });
 }
 
@@ -67,12 +67,12 @@ export async function closeAllConnections(base: string): Promise<void> {
   await control(base, '/__test/realtime/close-all', {});
 }
 
-export async function isConnected(base: string, username: Speaker): Promise<boolean> {
+export async function isConnected(base: string, username: string): Promise<boolean> {
   return ((await control(base, `/__test/users/${username}/connected`)) as { connected: boolean }).connected;
 }
 
 /** Milliseconds from now until the user's app is in its realtime room again. */
-export async function reconnectTime(base: string, username: Speaker, timeoutMs = 60_000): Promise<number> {
+export async function reconnectTime(base: string, username: string, timeoutMs = 60_000): Promise<number> {
   const started = Date.now();
   // The cut leaves the room a moment later; a connection still listed does not count.
   await until(async () => !(await isConnected(base, username)), `${username} to drop`, 2_000).catch(

@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { signedIn, untilConnected, type Person } from './people';
-import { audioPeak } from './media';
+import { enterVoice, heard, openServer, voiceLevel, type CallMember } from './calling';
 
 /*
  * The seeded server "Les Quorveurs" (alice owns it, bob administers it, carol is a member) and its
@@ -10,10 +10,7 @@ import { audioPeak } from './media';
  * proved on the receiving side, by the level of the other member's own media element.
  */
 
-const IDS = { alice: 1, bob: 2, carol: 3 } as const;
-type Name = keyof typeof IDS;
-
-async function person(browser: Parameters<typeof signedIn>[0], name: Name): Promise<Person> {
+async function person(browser: Browser, name: CallMember): Promise<Person> {
   return signedIn(browser, `${name}@quorvale.test`, { permissions: ['microphone'] });
 }
 
@@ -22,34 +19,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-/** Opens the server's page from the servers tab of the conversations. */
-async function openServer(page: Page, name = 'Les Quorveurs'): Promise<Locator> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
-  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
-  await page
-    .getByRole('list', { name: 'Serveurs' })
-    .getByRole('button', { name: new RegExp(name) })
-    .click();
-  const screen = page.getByRole('main', { name });
-  await expect(screen.getByRole('list', { name: 'Canaux' })).toBeVisible();
-  return screen;
-}
-
-const voiceScreen = (page: Page) => page.getByRole('main', { name: 'Salon vocal Salon vocal' });
-
-async function enterVoice(server: Locator): Promise<Locator> {
-  await server.getByRole('button', { name: /^Salon vocal/ }).click();
-  const screen = voiceScreen(server.page());
-  await expect(screen.getByRole('listitem', { name: 'Vous' })).toBeVisible();
-  return screen;
-}
-
-/** The loudest moment over 1.5 s of one member's sound, from that member's media element. */
-const memberLevel = (page: Page, name: Name) => audioPeak(page, `audio[data-voice-member="${IDS[name]}"]`);
-
-async function hears(page: Page, name: Name) {
-  await expect.poll(() => memberLevel(page, name), { timeout: 15_000 }).toBeGreaterThan(0.05);
-}
+const hears = (page: Page, name: CallMember) => heard(() => voiceLevel(page, name));
 
 test('the voice room: members hear each other, marks and toasts follow, the server page counts', async ({
   browser,
