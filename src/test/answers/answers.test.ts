@@ -11,6 +11,7 @@ import { friendOperations } from './friendOperations';
 import { listOperations } from './listOperations';
 import type { AnswersWorld, Fault } from './operation';
 import { sessionOperations } from './sessionOperations';
+import { storyOperations } from './storyOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -69,6 +70,7 @@ const OPERATIONS = [
   ...listOperations(world),
   ...sessionOperations(world),
   ...friendOperations(world),
+  ...storyOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {
