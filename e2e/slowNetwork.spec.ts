@@ -6,6 +6,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { password, signedIn, type Person } from './people';
+import { bobStoryWithCard } from './storyCards';
 
 const DELAY_MS = 2_000;
 
@@ -411,28 +412,6 @@ test.describe('stories on a slow network', () => {
     await page.getByRole('button', { name: 'Galerie' }).click();
     await (await chooser).setFiles({ name: 'pont.png', mimeType: 'image/png', buffer: photo });
     await expect(page.locator('[data-story-canvas] img')).toBeVisible();
-  }
-
-  /** A text story of bob's holding a shared post card and a mention of carol; the newest of his three. */
-  async function bobStoryWithCard(request: APIRequestContext) {
-    const login = await request.post('/api/login', { data: { email: 'bob@quorvale.test', password } });
-    const { token } = await login.json();
-    const place = { scale: 1, rotation: 0 };
-    const overlays = [
-      { type: 'post_card', x: 0.5, y: 0.3, ...place, post_id: '1', username: 'carol', text: 'Un post' },
-      { type: 'mention', x: 0.5, y: 0.75, ...place, user_id: '3', username: 'carol' },
-    ];
-    const created = await request.post('/api/stories', {
-      headers: { Authorization: `Bearer ${token}` },
-      multipart: {
-        media_type: 'text',
-        text_content: ' ',
-        text_color: '#ffffff',
-        background: '#0f3460',
-        overlays: JSON.stringify(overlays),
-      },
-    });
-    expect(created.status()).toBe(201);
   }
 
   async function onBobsCardStory(page: Page, request: APIRequestContext): Promise<Locator> {
