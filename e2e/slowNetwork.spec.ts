@@ -399,6 +399,8 @@ test.describe('stories on a slow network', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
     await page.locator('[data-story-strip]').getByRole('button', { name, exact: true }).click();
     await expect(viewerOf(page)).toBeVisible();
+    // The story has played a while: the viewer's opening transition is over.
+    await expect.poll(() => storyProgress(page)).toBeGreaterThan(0.1);
     return viewerOf(page);
   }
 
@@ -473,6 +475,8 @@ test.describe('stories on a slow network', () => {
       prepare: async ({ page }) => {
         // Bob's first story, which alice already likes.
         const viewer = await openRing(page, 'bob');
+        // A tap into the reply field holds the story, so the heart stays on it.
+        await viewer.getByRole('textbox', { name: 'Répondre à @bob' }).click();
         const heart = viewer.getByRole('button', { name: "J'aime" });
         await expect(viewer.locator('[data-story-heart]')).toHaveAttribute('data-story-heart', 'liked');
         return { request: /^POST \/api\/stories\/2\/like$/, tap: () => tapRepeatedly(page, heart, 3) };
