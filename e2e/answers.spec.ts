@@ -6,6 +6,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { password, signedIn, type Person } from './people';
+import { bobStoryWithCard } from './storyCards';
 
 /** The browser reports every failed request itself; the app must add no error of its own. */
 const appErrors = (errors: string[]) =>
@@ -344,5 +345,48 @@ test.describe('requests sent by the views themselves', () => {
         await alice.context.close();
       });
     }
+  }
+});
+
+test.describe("a story's shared post card", () => {
+  for (const { name, fault } of [
+    { name: 'a 500 with an "error" text', fault: { status: 500, body: { error: 'Panne du serveur' } } },
+    { name: 'a dropped connection', fault: { dropConnection: true } },
+    {
+      name: 'an answer that is not JSON',
+      fault: { status: 200, rawBody: '<html></html>', contentType: 'text/html' },
+    },
+  ]) {
+    test(`meeting ${name} says the post is unavailable, plays on, and opens it once the fault is gone`, async ({
+      browser,
+      request,
+    }) => {
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      await bobStoryWithCard(request);
+      const page = alice.page;
+      await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+      await page.locator('[data-story-strip]').getByRole('button', { name: 'bob', exact: true }).click();
+      const viewer = page.locator('[data-story-viewer]');
+      for (let story = 0; story < 2; story++)
+        await page.getByRole('button', { name: 'Story suivante' }).click();
+      const card = viewer.locator('[data-viewer-overlay="post_card"]');
+      await expect(card).toBeVisible();
+
+      await inject(request, { method: 'GET', path: '/api/feed/1', ...fault });
+      await card.click();
+      await expect(errorToast(page)).toHaveText('Post indisponible');
+      await expect(page.locator('main[aria-label="Post"]')).toHaveCount(0);
+      const progress = viewer.locator('[role="progressbar"]');
+      const shown = Number(await progress.getAttribute('aria-valuenow'));
+      await expect
+        .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+        .toBeGreaterThan(shown);
+
+      await request.post('/__test/faults/clear');
+      await card.click();
+      await expect(page.locator('main[aria-label="Post"]')).toBeVisible();
+      expect(appErrors(alice.errors)).toEqual([]);
+      await alice.context.close();
+    });
   }
 });

@@ -7,6 +7,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { password, signedIn, type Person } from './people';
+import { bobStoryWithCard } from './storyCards';
 
 const DELAY_MS = 2_000;
 
@@ -680,6 +681,238 @@ test.describe('back while a request of a page is under way', () => {
       expect(count(sent, wanted)).toBe(1);
       expect(await toasts()).toEqual([]);
       expect(await routes(alice.page)).toEqual(under);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
+
+test.describe('stories on a slow network', () => {
+  const viewerOf = (page: Page) => page.locator('[data-story-viewer]');
+  const storyProgress = (page: Page) =>
+    viewerOf(page).locator('[role="progressbar"]').getAttribute('aria-valuenow').then(Number);
+  const toasts = (page: Page) => page.locator('[data-toast-type]');
+
+  /** Opens a ring of the feed's story strip on a fast network. */
+  async function openRing(page: Page, name: string): Promise<Locator> {
+    await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+    await page.locator('[data-story-strip]').getByRole('button', { name, exact: true }).click();
+    await expect(viewerOf(page)).toBeVisible();
+    // The story has played a while: the viewer's opening transition is over.
+    await expect.poll(() => storyProgress(page)).toBeGreaterThan(0.1);
+    return viewerOf(page);
+  }
+
+  /** The creation screen with a gallery photo picked, ready to publish. */
+  async function photoReady(page: Page, request: APIRequestContext) {
+    const photo = await (await request.get('/uploads/feed-photo-1.png')).body();
+    await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+    await page.getByRole('button', { name: 'Créer une story' }).click();
+    await expect(page.locator('[data-create-story]')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles({ name: 'pont.png', mimeType: 'image/png', buffer: photo });
+    await expect(page.locator('[data-story-canvas] img')).toBeVisible();
+  }
+
+  async function onBobsCardStory(page: Page, request: APIRequestContext): Promise<Locator> {
+    await bobStoryWithCard(request);
+    const viewer = await openRing(page, 'bob');
+    for (let story = 0; story < 2; story++)
+      await page.getByRole('button', { name: 'Story suivante' }).click();
+    await expect(viewer.locator('[data-viewer-overlay="post_card"]')).toBeVisible();
+    return viewer;
+  }
+
+  const STORY_TAPS: TapCase[] = [
+    {
+      name: '"Publier" tapped three times publishes one story',
+      prepare: async ({ page }, request) => {
+        await photoReady(page, request);
+        return {
+          request: /^POST \/api\/stories$/,
+          tap: () => tapRepeatedly(page, page.getByRole('button', { name: 'Publier' }), 3),
+        };
+      },
+      busy: (page) => expect(page.getByRole('button', { name: 'Publication…' })).toBeDisabled(),
+      expected: 1,
+    },
+    {
+      name: 'a story reply sent three times goes once',
+      prepare: async ({ page }) => {
+        const viewer = await openRing(page, 'bob');
+        const field = viewer.getByRole('textbox', { name: 'Répondre à @bob' });
+        await field.click();
+        await field.fill('Trop bien !');
+        return {
+          request: /^POST \/api\/stories\/\d+\/reply$/,
+          tap: async () => {
+            for (let press = 0; press < 3; press++) await field.press('Enter');
+          },
+        };
+      },
+      busy: (page) =>
+        expect(viewerOf(page).getByRole('button', { name: 'Envoyer' })).toHaveAttribute('aria-busy', 'true'),
+      expected: 1,
+    },
+    {
+      name: 'a story deletion confirmed with a double tap',
+      prepare: async ({ page }) => {
+        const viewer = await openRing(page, 'Votre story');
+        await viewer.getByRole('button', { name: 'Supprimer la story' }).click();
+        const confirm = page.locator('[data-delete-story]');
+        return {
+          request: /^DELETE \/api\/stories\/4$/,
+          tap: () => tapRepeatedly(page, confirm.getByRole('button', { name: 'Supprimer' }), 2),
+        };
+      },
+      busy: async () => {},
+      expected: 1,
+    },
+    {
+      name: 'a heart tapped three times: one toggle each, ending as the server has it',
+      prepare: async ({ page }) => {
+        // Bob's first story, which alice already likes.
+        const viewer = await openRing(page, 'bob');
+        // A tap into the reply field holds the story, so the heart stays on it.
+        await viewer.getByRole('textbox', { name: 'Répondre à @bob' }).click();
+        const heart = viewer.getByRole('button', { name: "J'aime" });
+        await expect(viewer.locator('[data-story-heart]')).toHaveAttribute('data-story-heart', 'liked');
+        return { request: /^POST \/api\/stories\/2\/like$/, tap: () => tapRepeatedly(page, heart, 3) };
+      },
+      busy: (page) =>
+        expect(viewerOf(page).locator('[data-story-heart]')).toHaveAttribute('data-story-heart', 'outline'),
+      expected: 3,
+    },
+  ];
+
+  for (const { name, prepare, busy, expected } of STORY_TAPS) {
+    test(name, async ({ browser, request }) => {
+      test.setTimeout(45_000);
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const { tap, request: wanted } = await prepare(alice, request);
+      const sent = await slowDown(alice.page);
+      await tap();
+      await busy(alice.page);
+      await alice.page.waitForTimeout(DELAY_MS * 3 + 1_500);
+      expect(count(sent, wanted)).toBe(expected);
+      if (wanted.source.includes('like')) {
+        // Three toggles from liked: unliked on the server and on the screen.
+        const stored = await (await request.get('/__test/stories/2')).json();
+        expect(stored.likes_count).toBe(0);
+        await expect(viewerOf(alice.page).locator('[data-story-heart]')).toHaveAttribute(
+          'data-story-heart',
+          'outline',
+        );
+      }
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+
+  interface StoryBackCase extends BackCase {
+    /** Brings the screen to the control, on a fast network. */
+    prepare: (page: Page, request: APIRequestContext) => Promise<void>;
+  }
+
+  const STORY_BACKS: StoryBackCase[] = [
+    {
+      name: 'a story reply, the viewer closed at once',
+      prepare: async (page) => {
+        const field = (await openRing(page, 'bob')).getByRole('textbox', { name: 'Répondre à @bob' });
+        await field.click();
+        await field.fill('Envoyé en partant');
+      },
+      act: async (page) => {
+        await viewerOf(page).getByRole('textbox', { name: 'Répondre à @bob' }).press('Enter');
+        await viewerOf(page).getByRole('button', { name: 'Fermer' }).click();
+      },
+      // The closed viewer opens no chat.
+      after: (page) => expect(page.locator('main[aria-label="bob"]')).toHaveCount(0),
+    },
+    {
+      name: 'a story publication, the creation screen closed at once',
+      prepare: photoReady,
+      act: async (page) => {
+        await page.getByRole('button', { name: 'Publier' }).click();
+        await expect(page.getByRole('button', { name: 'Publication…' })).toBeDisabled();
+        await page.locator('[data-create-story]').getByRole('button', { name: 'Fermer' }).click();
+      },
+      after: (page) => expect(page.locator('[data-publish-burst]')).toHaveCount(0),
+    },
+    {
+      name: 'a story deletion, the viewer left at once',
+      prepare: async (page) => {
+        const viewer = await openRing(page, 'Votre story');
+        await viewer.getByRole('button', { name: 'Supprimer la story' }).click();
+      },
+      act: async (page) => {
+        await page.locator('[data-delete-story]').getByRole('button', { name: 'Supprimer' }).click();
+        await expect(page.locator('[data-delete-story]')).toHaveCount(0);
+        await page.goBack();
+      },
+    },
+    {
+      name: 'the viewers sheet, dismissed and the viewer left at once',
+      prepare: async (page) => void (await openRing(page, 'Votre story')),
+      act: async (page) => {
+        await viewerOf(page).locator('[data-views-row]').click();
+        await expect(page.locator('[data-viewers-sheet]')).toBeVisible();
+        await page.goBack();
+        await expect(page.locator('[data-viewers-sheet]')).toHaveCount(0);
+        await page.goBack();
+      },
+    },
+  ];
+
+  for (const { name, prepare, act, after } of STORY_BACKS) {
+    test(`back after ${name}`, async ({ browser, request }) => {
+      test.setTimeout(60_000);
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      await prepare(alice.page, request);
+      await slowDown(alice.page);
+      await act(alice.page, request);
+      await expect(viewerOf(alice.page)).toHaveCount(0);
+      await expect(alice.page.locator('[data-create-story]')).toHaveCount(0);
+      await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
+      await expect(alice.page.locator('[data-route="/home"]')).toBeVisible();
+      await expect(toasts(alice.page)).toHaveCount(0);
+      await after?.(alice.page);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+
+  // A profile page shows at once and loads behind its spinner; a post is fetched before its page opens.
+  for (const { name, overlay, opened, shownAtOnce } of [
+    {
+      name: 'a shared post card',
+      overlay: '[data-viewer-overlay="post_card"]',
+      opened: 'main[aria-label="Post"]',
+      shownAtOnce: false,
+    },
+    { name: 'a mention', overlay: '[data-viewer-overlay="mention"]', opened: 'main[aria-label="carol"]' },
+  ]) {
+    test(`back while ${name} of a story opens: the story plays on, nothing opens later`, async ({
+      browser,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const viewer = await onBobsCardStory(alice.page, request);
+      await slowDown(alice.page);
+      await viewer.locator(overlay).click();
+      const held = await storyProgress(alice.page);
+      if (shownAtOnce) await expect(alice.page.locator(opened)).toBeVisible();
+      await alice.page.waitForTimeout(300);
+      expect(await storyProgress(alice.page)).toBe(held);
+      await alice.page.goBack();
+      await expect.poll(() => storyProgress(alice.page)).toBeGreaterThan(held);
+      // The fetch lands on a viewer that has moved on.
+      await alice.page.waitForTimeout(DELAY_MS + 500);
+      await expect(alice.page.locator(opened)).toHaveCount(0);
+      await expect(viewer).toBeVisible();
+      await expect(toasts(alice.page)).toHaveCount(0);
       expect(alice.errors).toEqual([]);
       await alice.context.close();
     });

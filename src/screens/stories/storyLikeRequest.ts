@@ -14,7 +14,8 @@ export async function toggleStoryLikeOrFail(
     const answer = await bearerRequest(client, 'POST', apiPath`/api/stories/${storyId}/like`);
     if (answer.status !== 200) return undefined;
     const json = answer.json();
-    return isJsonObject(json) ? json.liked === true : undefined;
+    // An answer without a true or false state says nothing of the server's.
+    return isJsonObject(json) && typeof json.liked === 'boolean' ? json.liked : undefined;
   } catch {
     return undefined;
   }

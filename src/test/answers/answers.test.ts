@@ -18,6 +18,7 @@ import { serverOperations } from './serverOperations';
 import { sessionOperations } from './sessionOperations';
 import { settingsOperations } from './settingsOperations';
 import { shopOperations } from './shopOperations';
+import { storyOperations } from './storyOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -88,6 +89,7 @@ const OPERATIONS = [
   ...notificationOperations(world),
   ...peopleOperations(world),
   ...profileOperations(world),
+  ...storyOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {
