@@ -21,7 +21,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? 'line' : 'list',
+  // On CI, the tests that passed only on their retry are named at the end.
+  reporter: process.env.CI ? [['line'], ['./e2e/retriedTestsReporter.ts']] : 'list',
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

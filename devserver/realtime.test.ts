@@ -86,6 +86,21 @@ describe('cut connections', () => {
     expect(bob.connects).toHaveLength(1);
   });
 
+  it.each([
+    // No status in the close frame: the server ended it with a handshake.
+    ['close', 1005],
+    // No close frame at all: the TCP connection went from under it.
+    ['sever', 1006],
+  ] as const)('cuts with %s: the client sees close code %i and comes back', async (kind, code) => {
+    const alice = await reconnecting(await signIn(server, 'alice@quorvale.test'));
+    const closed = new Promise<unknown>((resolve) =>
+      alice.socket.once('disconnect', (_reason, details) => resolve(details)),
+    );
+    expect(dropUserConnections(server.io, 1, 0, kind)).toBe(1);
+    expect(await closed).toMatchObject({ context: { code } });
+    await vi.waitFor(() => expect(alice.connects).toHaveLength(2));
+  });
+
   it('keeps cutting the new connections of that user for the time asked', async () => {
     const alice = await reconnecting(await signIn(server, 'alice@quorvale.test'));
     const droppedAt = Date.now();

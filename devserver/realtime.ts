@@ -21,16 +21,52 @@ interface SocketData {
 const refusals = new WeakMap<SocketIOServer, Map<number, number>>();
 
 /**
+ * How a connection is cut: "close" ends the transport with its close handshake, as the server's
+ * network going down does; "sever" destroys the TCP connection under it with no handshake at all,
+ * as a proxy or a network change between the app and the server does.
+ */
+export type CutKind = 'close' | 'sever';
+
+type EngineConnection = Socket['conn'];
+
+interface RawTransport {
+  /** The WebSocket transport's connection (the ws library's). */
+  socket?: { terminate?: () => void };
+  /** The polling transport's pending requests. */
+  req?: { socket?: { destroy(): void } } | null;
+  dataReq?: { socket?: { destroy(): void } } | null;
+}
+
+function cutConnection(connection: EngineConnection, kind: CutKind): void {
+  if (kind === 'close') {
+    connection.close();
+    return;
+  }
+  const transport = connection.transport as unknown as RawTransport;
+  if (transport.socket?.terminate) {
+    transport.socket.terminate();
+    return;
+  }
+  transport.req?.socket?.destroy();
+  transport.dataReq?.socket?.destroy();
+}
+
+/**
  * Cuts every connection of the user as a lost network would (the client sees its transport close and
  * reconnects by itself); for `refuseMs` after that, each new connection of theirs is cut the same way.
  * Returns how many connections were cut.
  */
-export function dropUserConnections(io: SocketIOServer, userId: number, refuseMs = 0): number {
+export function dropUserConnections(
+  io: SocketIOServer,
+  userId: number,
+  refuseMs = 0,
+  kind: CutKind = 'close',
+): number {
   if (refuseMs > 0) refusals.get(io)?.set(userId, Date.now() + refuseMs);
   let dropped = 0;
   for (const socket of io.of('/').sockets.values()) {
     if ((socket.data as SocketData).userId !== userId) continue;
-    socket.conn.close();
+    cutConnection(socket.conn, kind);
     dropped++;
   }
   return dropped;

@@ -28,6 +28,8 @@ interface ConnectionCase {
   name: string;
   /** Messages per conversation, and the faults that strike while they are exchanged. */
   rounds: { kind: ExchangeKind; count: number; faults: ExchangeFaults }[];
+  /** Each cut is over once the user is back within this long (none: no bound). */
+  backWithinMs?: number;
 }
 
 const CASES: ConnectionCase[] = [
@@ -44,6 +46,16 @@ const CASES: ConnectionCase[] = [
       { kind: 'dm', count: 50, faults: { drops: 0, longSpellMs: 0, closeAll: 2 } },
       { kind: 'group', count: 30, faults: { drops: 0, longSpellMs: 0, closeAll: 1 } },
     ],
+  },
+  {
+    // A proxy or a network change drops the TCP connection: no close handshake, no word from the
+    // server. The client sees it at once and is back within its longest reconnection delay.
+    name: 'each user cut from between the app and the server',
+    rounds: [
+      { kind: 'dm', count: 50, faults: { drops: 0, longSpellMs: 0, closeAll: 0, severs: 3 } },
+      { kind: 'group', count: 30, faults: { drops: 0, longSpellMs: 0, closeAll: 0, severs: 2 } },
+    ],
+    backWithinMs: 8_000,
   },
 ];
 
@@ -70,7 +82,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-for (const { name, rounds } of CASES) {
+for (const { name, rounds, backWithinMs } of CASES) {
   test(name, async ({ browser, request, baseURL }) => {
     test.setTimeout(300_000);
     test.info().annotations.push({ type: 'seed', description: String(SEED) });
@@ -92,6 +104,9 @@ for (const { name, rounds } of CASES) {
         bob: await openExchangeChat(people.bob.page, kind, 'bob'),
       };
       const run = await exchange(base, chats, kind, count, faults, random);
+      if (backWithinMs !== undefined) {
+        expect(run.reconnectMs.filter((ms) => ms > backWithinMs)).toEqual([]);
+      }
       const sent = await storedLabels(base, kind, password);
       // Each send reached the server exactly once.
       expect([...sent].sort()).toEqual([...run.started].sort());

@@ -57,9 +57,18 @@ async function control(base: string, path: string, body?: unknown): Promise<unkn
   return answer.json();
 }
 
-/** Cuts the user's realtime connections; for `refuseMs` after, their new ones are cut too. */
-export async function dropConnection(base: string, username: string, refuseMs = 0): Promise<void> {
-  await control(base, `/__test/users/${username}/drop-connection`, { refuse_ms: refuseMs });
+/**
+ * Cuts the user's realtime connections; for `refuseMs` after, their new ones are cut too. With
+ * `sever`, the TCP connection goes with no close handshake, as a proxy or a network change between
+ * the app and the server cuts it.
+ */
+export async function dropConnection(
+  base: string,
+  username: string,
+  refuseMs = 0,
+  sever = false,
+): Promise<void> {
+  await control(base, `/__test/users/${username}/drop-connection`, { refuse_ms: refuseMs, sever });
 }
 
 /** Every realtime connection closes at once, as when the server restarts; its data stays. */
@@ -296,6 +305,8 @@ export interface ExchangeFaults {
   longSpellMs: number;
   /** Moments at which every connection closes at once. */
   closeAll: number;
+  /** Cuts per user from between the app and the server, at random moments. */
+  severs?: number;
 }
 
 export interface ExchangeRun {
@@ -322,12 +333,15 @@ export async function exchange(
   const plan = (index: number, strike: () => Promise<unknown>) =>
     planned.set(index, [...(planned.get(index) ?? []), strike]);
   const reconnectMs: number[] = [];
-  const cut = (speaker: Speaker, refuseMs: number) => async () => {
-    await dropConnection(base, speaker, refuseMs);
-    reconnectMs.push(await reconnectTime(base, speaker));
-  };
+  const cut =
+    (speaker: Speaker, refuseMs: number, sever = false) =>
+    async () => {
+      await dropConnection(base, speaker, refuseMs, sever);
+      reconnectMs.push(await reconnectTime(base, speaker));
+    };
   for (const speaker of ['alice', 'bob'] as const) {
     for (let drop = 0; drop < faults.drops; drop++) plan(at(), cut(speaker, 0));
+    for (let sever = 0; sever < (faults.severs ?? 0); sever++) plan(at(), cut(speaker, 0, true));
     if (faults.longSpellMs > 0) plan(at(), cut(speaker, faults.longSpellMs));
   }
   for (let close = 0; close < faults.closeAll; close++) {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { slowDownEveryContext, slowedDown } from './cpuSlowdown';
 import { sourcePatterns, watchSourceText } from './sourceText';
 
 /**
@@ -38,8 +39,14 @@ function isUnderFinger(element: Element): boolean {
 }
 
 /** Each test starts from the stand-in's freshly seeded data. */
-export const test = base.extend({
+export const test = base.extend<object, { cpuSlowdown: void }>({
+  // For the worker's whole browser: the contexts that tests open themselves are slowed down too.
+  cpuSlowdown: [
+    async ({ browser }, use) => use(slowDownEveryContext(browser)),
+    { scope: 'worker', auto: true },
+  ],
   page: async ({ page, request }, use) => {
+    await slowedDown(page);
     await request.post('/__test/reset');
     await use(page);
   },

@@ -5,6 +5,7 @@ import type {
   BrowserContextOptions,
   Page,
 } from '@playwright/test';
+import { slowedDown } from './cpuSlowdown';
 import { expect, watchErrors } from './fixtures';
 
 export const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
@@ -68,6 +69,7 @@ export async function signedIn(
   await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
+  await slowedDown(page);
   const errors = watchErrors(page);
   await page.goto('/');
   await page.getByRole('button', { name: "Passer pour l'instant" }).click();

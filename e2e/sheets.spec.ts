@@ -182,8 +182,11 @@ test.describe('sheets of the chat', () => {
     // The note goes through (held back a moment), then the link's send is refused once.
     const dmPath = '/api/dm/2/messages';
     await request.post('/__test/faults', { data: { method: 'POST', path: dmPath, delayMs: 1500, times: 1 } });
+    const noteSent = alice.page.waitForRequest(
+      (sent) => sent.method() === 'POST' && new URL(sent.url()).pathname === dmPath,
+    );
     await sheet.getByRole('button', { name: 'Envoyer' }).click();
-    await alice.page.waitForTimeout(400);
+    await noteSent;
     await request.post('/__test/faults', { data: { method: 'POST', path: dmPath, status: 500, times: 1 } });
     await expect(alice.page.getByText(/^Erreur : /)).toBeVisible();
     await sheet.getByRole('button', { name: 'Envoyer' }).click();

@@ -193,14 +193,16 @@ function registerActingRoutes(app: FastifyInstance): void {
     return { connected: (await app.io.in(userRoom(user.id)).fetchSockets()).length > 0 };
   });
 
-  // {refuse_ms}: the user's realtime connections drop as on a lost network; for refuse_ms after, so
-  // does every new one.
+  // {refuse_ms, sever}: the user's realtime connections drop as on a lost network; for refuse_ms
+  // after, so does every new one. With sever, the TCP connection goes with no close handshake, as a
+  // proxy or a network change between the app and the server cuts it.
   app.post<{ Params: { username: string } }>('/__test/users/:username/drop-connection', async (request) => {
     const user = app.store.findUserByUsername(request.params.username);
     if (!user) throw notFound('Utilisateur introuvable');
     const body = request.body == null ? {} : bodyObject(request);
     const refuseMs = optional(body, 'refuse_ms', isCount) ?? 0;
-    return { dropped: dropUserConnections(app.io, user.id, refuseMs) };
+    const kind = optional(body, 'sever', isBoolean) ? 'sever' : 'close';
+    return { dropped: dropUserConnections(app.io, user.id, refuseMs, kind) };
   });
 
   // Every realtime connection closes at once, as when the server restarts; the store stays.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ServerSocket } from 'socket.io';
-import { emitToUser, userRoom } from '../../devserver/realtime';
+import { dropUserConnections, emitToUser, userRoom } from '../../devserver/realtime';
 import { startDevServer } from '../../devserver/server';
 import { signIn } from '../../devserver/testSupport';
 import type { AppLifecycleState } from '../platform/appLifecycle';
@@ -172,6 +172,28 @@ describe('connection', { timeout: 30_000 }, () => {
       { userId: ALICE, event: 'join_user_room', payload: { token } },
       { userId: ALICE, event: 'join_user_room', payload: { token } },
     ]);
+  });
+
+  it('comes back by itself on its first attempt after a cut from between, with what was emitted meanwhile', async () => {
+    const token = await signIn(server, 'alice@quorvale.test');
+    await connectAs(token, ALICE);
+    const published: string[] = [];
+    for (const name of ['_disconnected', '_connected'] as const) {
+      service.on(name).listen(() => published.push(name));
+    }
+    const attempt = new Promise<number>((resolve) => service.socket?.io.once('reconnect', resolve));
+    const lost = next(service.on('_disconnected'));
+    // The TCP connection goes with no close handshake and no word from the server, as a proxy or a
+    // network change between the app and the server cuts it.
+    dropUserConnections(server.io, ALICE, 0, 'sever');
+    await lost;
+    received.length = 0;
+    service.emit('heartbeat', { status: 'online' });
+
+    expect(await attempt).toBe(1);
+    await joined(ALICE);
+    expect(published).toEqual(['_disconnected', '_connected']);
+    expect(await sentBeforeMarker(ALICE)).toEqual(['heartbeat', 'join_user_room']);
   });
 
   it('keeps a live connection for the same token without sending anything, and opens a new one for another', async () => {
