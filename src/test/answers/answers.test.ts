@@ -11,6 +11,9 @@ import { friendOperations } from './friendOperations';
 import { listOperations } from './listOperations';
 import type { AnswersWorld, Fault } from './operation';
 import { sessionOperations } from './sessionOperations';
+// The feed, its posts, comments, publication, profiles and search.
+import { feedOperations } from './feedOperations';
+import { postOperations } from './postOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -69,6 +72,9 @@ const OPERATIONS = [
   ...listOperations(world),
   ...sessionOperations(world),
   ...friendOperations(world),
+  // The feed, its posts, comments, publication, profiles and search.
+  ...feedOperations(world),
+  ...postOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {

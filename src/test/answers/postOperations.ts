@@ -1,0 +1,202 @@
+import type { FeedPost } from '../../models/FeedPost';
+import { User } from '../../models/User';
+import { feedPostStore } from '../../services/recordStores';
+import { _FeedPostCardEmbedState, type PostCardUi } from '../../screens/feed/postCardState';
+import { ALICE, BOB, CAROL } from '../standIn';
+import { operation, type AnswersWorld, type Operation } from './operation';
+
+/** Alice's own recipe, as seeded, and a new post of Bob's, which she has neither liked nor saved. */
+const OWN_POST = '2';
+const BOBS_POST = '6';
+
+interface CardContext {
+  state: _FeedPostCardEmbedState;
+  post: FeedPost;
+  toasts: [string, string][];
+  deleted: number;
+  hidden: string[];
+  unbookmarked: number;
+}
+
+/** A post card's actions: like, save, the counts after the comments, and the options sheet's rows. */
+export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] {
+  const feed = () => standIn.server.store.feed;
+  const stored = (id: string) => feed().posts.get(Number(id));
+
+  async function card(postId: string): Promise<CardContext> {
+    feedPostStore.clear();
+    if (postId === BOBS_POST) feed().addPost({ authorId: BOB, content: 'Nouvelle terrasse #lyon' });
+    const api = standIn.as(ALICE);
+    const post = feedPostStore.put(await api.getPost(postId));
+    const context = { post, toasts: [], deleted: 0, hidden: [], unbookmarked: 0 } as unknown as CardContext;
+    const ui: PostCardUi = {
+      toast: (text, type) => void context.toasts.push([text, type]),
+      openComments: async () => undefined,
+      openShare: async () => undefined,
+      openLikers: () => {},
+      openProfile: () => {},
+      openOwnProfile: () => {},
+      openHashtag: () => {},
+      openImage: () => {},
+      openMoreSheet: () => {},
+      chooseReportReason: async () => 'spam',
+      confirmDelete: async () => true,
+      editText: async () => '  Tarte aux poires, finalement  ',
+      copy: async () => true,
+    };
+    context.state = new _FeedPostCardEmbedState({
+      post,
+      api,
+      ui,
+      currentUser: () => new User({ id: String(ALICE), username: 'alice' }),
+      webHost: 'https://quorvale.test',
+      onDeleted: () => context.deleted++,
+      onHideAuthor: (authorId) => context.hidden.push(authorId),
+      onUnbookmarked: () => context.unbookmarked++,
+    });
+    context.state.attach(() => {});
+    return context;
+  }
+
+  const errorToasts = ({ toasts }: CardContext) =>
+    toasts.filter(([, type]) => type === 'error').map(([text]) => text);
+  const infoToasts = ({ toasts }: CardContext) =>
+    toasts.filter(([, type]) => type === 'info').map(([text]) => text);
+
+  return [
+    operation<CardContext>({
+      name: 'post: like',
+      method: 'POST',
+      path: `/api/feed/${BOBS_POST}/like`,
+      wrongShape: 'aimé',
+      readsAnswer: false,
+      // Put back without a word.
+      silent: true,
+      setup: () => card(BOBS_POST),
+      act: ({ state }) => state._toggleLike(),
+      shown: errorToasts,
+      during: ({ post }) => expect([post.liked, post.likesCount]).toEqual([true, 1]),
+      failed: ({ post }) => expect([post.liked, post.likesCount]).toEqual([false, 0]),
+      succeeded: ({ post }) => {
+        expect([post.liked, post.likesCount]).toEqual([true, 1]);
+        expect(stored(BOBS_POST)!.likes.has(ALICE)).toBe(true);
+      },
+    }),
+    operation<CardContext>({
+      name: 'post: save',
+      method: 'POST',
+      path: `/api/feed/${BOBS_POST}/bookmark`,
+      wrongShape: [],
+      readsAnswer: true,
+      silent: true,
+      setup: () => card(BOBS_POST),
+      act: ({ state }) => state._toggleBookmark(),
+      shown: errorToasts,
+      during: ({ post }) => expect(post.bookmarked).toBe(true),
+      failed: (context) => {
+        expect(context.post.bookmarked).toBe(false);
+        // Neither "saved" nor "removed": the server said neither.
+        expect(infoToasts(context)).toEqual([]);
+        expect(context.unbookmarked).toBe(0);
+      },
+      succeeded: (context) => {
+        expect(context.post.bookmarked).toBe(true);
+        expect(infoToasts(context)).toEqual(['Post enregistre']);
+        expect(stored(BOBS_POST)!.bookmarks.has(ALICE)).toBe(true);
+      },
+    }),
+    operation<CardContext>({
+      name: 'post: counts after the comments sheet',
+      method: 'GET',
+      path: '/api/feed',
+      wrongShape: { posts: [{ id: 2, content: 42 }] },
+      readsAnswer: true,
+      silent: true,
+      setup: async () => {
+        const context = await card(OWN_POST);
+        feed().addComment({ postId: Number(OWN_POST), authorId: CAROL, parentId: null, content: 'Miam' });
+        return context;
+      },
+      act: ({ state }) => state._openComments(),
+      shown: errorToasts,
+      failed: ({ post }) => expect([post.commentsCount, post.likesCount]).toEqual([2, 2]),
+      succeeded: ({ post }) => expect([post.commentsCount, post.likesCount]).toEqual([3, 2]),
+    }),
+    operation<CardContext>({
+      name: 'post: edit',
+      method: 'PATCH',
+      path: `/api/feed/${OWN_POST}`,
+      wrongShape: { id: 2, content: 42 },
+      readsAnswer: true,
+      setup: () => card(OWN_POST),
+      act: ({ state }) => state._editPost(),
+      shown: errorToasts,
+      failed: (context) => {
+        expect(context.state.post.content).toMatch(/^Ma tarte aux pommes/);
+        expect(stored(OWN_POST)!.content).toMatch(/^Ma tarte aux pommes/);
+        expect(infoToasts(context)).toEqual([]);
+      },
+      succeeded: (context) => {
+        expect(context.state.post.content).toBe('Tarte aux poires, finalement');
+        expect(infoToasts(context)).toEqual(['Post modifié']);
+      },
+    }),
+    operation<CardContext>({
+      name: 'post: delete',
+      method: 'DELETE',
+      path: `/api/feed/${OWN_POST}`,
+      wrongShape: { deleted: 'oui' },
+      readsAnswer: false,
+      setup: () => card(OWN_POST),
+      act: ({ state }) => state._deletePost(),
+      shown: errorToasts,
+      // The card stays in its list.
+      failed: (context) => {
+        expect(context.deleted).toBe(0);
+        expect(infoToasts(context)).toEqual([]);
+        expect(stored(OWN_POST)).toBeDefined();
+      },
+      succeeded: (context) => {
+        expect(context.deleted).toBe(1);
+        expect(infoToasts(context)).toEqual(['Post supprimé']);
+        expect(stored(OWN_POST)).toBeUndefined();
+      },
+    }),
+    operation<CardContext>({
+      name: 'post: report',
+      method: 'POST',
+      path: `/api/feed/${BOBS_POST}/report`,
+      wrongShape: { report: 7 },
+      readsAnswer: false,
+      setup: () => card(BOBS_POST),
+      act: ({ state }) => state._reportPost(),
+      shown: errorToasts,
+      failed: (context) => {
+        expect(infoToasts(context)).toEqual([]);
+        expect(feed().reports).toEqual([]);
+      },
+      succeeded: (context) => {
+        expect(infoToasts(context)).toEqual(['Merci, signalement envoyé']);
+        expect(feed().reports.map((report) => report.reason)).toEqual(['spam']);
+      },
+    }),
+    operation<CardContext>({
+      name: "post: hide the author's posts",
+      method: 'POST',
+      path: `/api/feed/hide-user/${BOB}`,
+      wrongShape: 'caché',
+      readsAnswer: false,
+      setup: () => card(BOBS_POST),
+      act: ({ state }) => state._hideAuthor(),
+      shown: errorToasts,
+      failed: (context) => {
+        expect(context.hidden).toEqual([]);
+        expect(feed().hasHidden(ALICE, BOB)).toBe(false);
+      },
+      succeeded: (context) => {
+        expect(context.hidden).toEqual([String(BOB)]);
+        expect(feed().hasHidden(ALICE, BOB)).toBe(true);
+      },
+    }),
+  ];
+}
