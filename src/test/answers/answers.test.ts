@@ -14,6 +14,7 @@ import { sessionOperations } from './sessionOperations';
 // The feed, its posts, comments, publication, profiles and search.
 import { feedOperations } from './feedOperations';
 import { postOperations } from './postOperations';
+import { commentOperations } from './commentOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -75,6 +76,7 @@ const OPERATIONS = [
   // The feed, its posts, comments, publication, profiles and search.
   ...feedOperations(world),
   ...postOperations(world),
+  ...commentOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {
