@@ -15,6 +15,7 @@ import { sessionOperations } from './sessionOperations';
 import { feedOperations } from './feedOperations';
 import { postOperations } from './postOperations';
 import { commentOperations } from './commentOperations';
+import { publishOperations } from './publishOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -77,6 +78,7 @@ const OPERATIONS = [
   ...feedOperations(world),
   ...postOperations(world),
   ...commentOperations(world),
+  ...publishOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {
