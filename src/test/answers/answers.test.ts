@@ -16,6 +16,8 @@ import { feedOperations } from './feedOperations';
 import { postOperations } from './postOperations';
 import { commentOperations } from './commentOperations';
 import { publishOperations } from './publishOperations';
+import { profileOperations } from './profileOperations';
+import { searchOperations } from './searchOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -79,6 +81,8 @@ const OPERATIONS = [
   ...postOperations(world),
   ...commentOperations(world),
   ...publishOperations(world),
+  ...profileOperations(world),
+  ...searchOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {

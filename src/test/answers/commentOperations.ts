@@ -190,7 +190,7 @@ export function commentOperations({ standIn }: AnswersWorld): Operation<unknown>
       (state) => (state as _PostCommentsSheetState)._sendGif(),
       GIF,
     ),
-    operation<ThreadContext>({
+    operation<ThreadContext<_PostDetailScreenState>>({
       name: 'post page: liking a comment',
       method: 'POST',
       path: `${COMMENTS_PATH}/${QUESTION}/like`,
