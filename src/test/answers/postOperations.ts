@@ -2,6 +2,8 @@ import type { FeedPost } from '../../models/FeedPost';
 import { User } from '../../models/User';
 import { feedPostStore } from '../../services/recordStores';
 import { _FeedPostCardEmbedState, type PostCardUi } from '../../screens/feed/postCardState';
+import { _ShareSheetState, RECENTS_KEY } from '../../screens/feed/share/shareSheetState';
+import { dmRef } from '../../../devserver/data/messaging';
 import { ALICE, BOB, CAROL } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
@@ -34,7 +36,7 @@ export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
       openComments: async () => undefined,
       openShare: async () => undefined,
       openLikers: () => {},
-      openProfile: () => {},
+      openProfile: vi.fn(),
       openOwnProfile: () => {},
       openHashtag: () => {},
       openImage: () => {},
@@ -58,9 +60,43 @@ export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
     return context;
   }
 
-  const errorToasts = ({ toasts }: CardContext) =>
+  interface ShareContext {
+    state: _ShareSheetState;
+    toasts: [string, string][];
+    stored: Map<string, string>;
+  }
+
+  async function shareSheet(): Promise<ShareContext> {
+    const api = standIn.as(ALICE);
+    const context = { toasts: [], stored: new Map() } as unknown as ShareContext;
+    context.state = new _ShareSheetState(
+      { post: await api.getPost(OWN_POST) },
+      {
+        api,
+        prefs: {
+          getString: (key) => context.stored.get(key),
+          setString: async (key, value) => void context.stored.set(key, value),
+        },
+        toast: (text, type) => void context.toasts.push([text, type]),
+        copy: async () => true,
+        close: () => {},
+        openStory: () => {},
+        openRepost: () => {},
+        webHost: 'https://quorvale.test',
+        now: () => 1_700_000_000_000,
+      },
+    );
+    return context;
+  }
+
+  const sharedLinks = () =>
+    standIn.server.store.messaging
+      .history(dmRef(ALICE, BOB), 10_000, 0)
+      .messages.filter((message) => message.content === `https://quorvale.test/p/${OWN_POST}`);
+
+  const errorToasts = ({ toasts }: { toasts: [string, string][] }) =>
     toasts.filter(([, type]) => type === 'error').map(([text]) => text);
-  const infoToasts = ({ toasts }: CardContext) =>
+  const infoToasts = ({ toasts }: { toasts: [string, string][] }) =>
     toasts.filter(([, type]) => type === 'info').map(([text]) => text);
 
   return [
@@ -196,6 +232,70 @@ export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
       succeeded: (context) => {
         expect(context.hidden).toEqual([String(BOB)]);
         expect(feed().hasHidden(ALICE, BOB)).toBe(true);
+      },
+    }),
+    operation<CardContext>({
+      name: 'post: a mention opens its profile',
+      method: 'GET',
+      path: '/api/users/search',
+      wrongShape: { users: [{ id: 2, username: 42 }] },
+      readsAnswer: true,
+      // "Impossible d'ouvrir le profil".
+      ownWords: true,
+      setup: () => card(OWN_POST),
+      act: ({ state }) => state._openMentionedProfile('bob'),
+      shown: errorToasts,
+      failed: ({ state }) => expect(state.props.ui.openProfile).not.toHaveBeenCalled(),
+      succeeded: ({ state }) =>
+        expect(state.props.ui.openProfile).toHaveBeenCalledWith(String(BOB), 'bob', undefined),
+    }),
+    operation<{ share?: ShareContext }>({
+      name: 'share sheet: the friends',
+      method: 'GET',
+      path: '/api/friends',
+      wrongShape: { friends: 'bob' },
+      readsAnswer: true,
+      // "Aucun ami encore".
+      silent: true,
+      setup: async () => ({}),
+      act: async (context) => {
+        context.share = await shareSheet();
+        context.share.state.attach(() => {});
+        await vi.waitFor(() => expect(context.share!.state._loading).toBe(false));
+      },
+      retry: ({ share }) => share!.state._load(),
+      shown: ({ share }) => errorToasts(share!),
+      failed: ({ share }) => expect(share!.state._visibleFriends).toEqual([]),
+      succeeded: ({ share }) =>
+        expect(share!.state._visibleFriends.map((friend) => friend.username)).toContain('bob'),
+    }),
+    operation<ShareContext>({
+      name: "share sheet: the post's link to a friend",
+      method: 'POST',
+      path: `/api/dm/${BOB}/messages`,
+      wrongShape: [],
+      readsAnswer: false,
+      setup: async () => {
+        const share = await shareSheet();
+        share.state.attach(() => {});
+        await vi.waitFor(() => expect(share.state._loading).toBe(false));
+        return share;
+      },
+      act: ({ state }) => state._sendTo(state._friends.find((friend) => friend.username === 'bob')!),
+      shown: errorToasts,
+      during: ({ state }) => expect([...state._sendingIds]).toEqual([String(BOB)]),
+      // The row keeps its send button; nothing is recorded.
+      failed: (context) => {
+        expect([...context.state._sentIds, ...context.state._sendingIds]).toEqual([]);
+        expect(context.stored.has(RECENTS_KEY)).toBe(false);
+        expect(infoToasts(context)).toEqual([]);
+        expect(sharedLinks()).toEqual([]);
+      },
+      succeeded: (context) => {
+        expect([...context.state._sentIds]).toEqual([String(BOB)]);
+        expect(context.stored.get(RECENTS_KEY)).toBe(`{"${BOB}":1700000000000}`);
+        expect(infoToasts(context)).toEqual(['Envoyé à bob']);
+        expect(sharedLinks()).toHaveLength(1);
       },
     }),
   ];

@@ -128,6 +128,17 @@ export function publishOperations({ standIn }: AnswersWorld): Operation<unknown>
       },
     });
 
+  function composer(fields: { sharedPostId?: string } = {}) {
+    const state = new _ComposePostScreenState({
+      api: standIn.as(ALICE),
+      publisher: new PostPublishManager(),
+      platform: composerPlatform,
+      ...fields,
+    });
+    state.attach(() => {});
+    return state;
+  }
+
   const photo = () => [new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1])], 'terrasse.png')];
 
   return [
@@ -162,5 +173,51 @@ export function publishOperations({ standIn }: AnswersWorld): Operation<unknown>
       () => ({ content: 'À ne pas manquer', files: [], sharedPostId: '1' }),
       (post) => expect([post.content, post.sharedPostId]).toEqual(['À ne pas manquer', 1]),
     ),
+    operation<{ composer?: _ComposePostScreenState }>({
+      name: 'composer: the reposted post',
+      method: 'GET',
+      path: '/api/feed/1',
+      wrongShape: { post: { id: 1, content: 42 } },
+      readsAnswer: true,
+      // The repost can go all the same; the preview is left out.
+      silent: true,
+      setup: async () => ({}),
+      act: async (context) => {
+        context.composer = composer({ sharedPostId: '1' });
+        await vi.waitFor(() => expect(context.composer!.loadingShared).toBe(false));
+      },
+      retry: async (context) => {
+        context.composer = composer({ sharedPostId: '1' });
+        await vi.waitFor(() => expect(context.composer!.loadingShared).toBe(false));
+      },
+      shown: () => [],
+      during: ({ composer }) => expect(composer!.loadingShared).toBe(true),
+      failed: ({ composer }) => {
+        expect(composer!.sharedPost).toBeUndefined();
+        expect(composer!.canPublish).toBe(true);
+      },
+      succeeded: ({ composer }) => expect(composer!.sharedPost?.content).toMatch(/^Marché de Noël/),
+    }),
+    operation<{ composer: _ComposePostScreenState }>({
+      name: 'composer: hashtag suggestions',
+      method: 'GET',
+      path: '/api/feed/hashtags/suggest',
+      wrongShape: { tags: 'lyon' },
+      readsAnswer: true,
+      // Typing goes on undisturbed.
+      silent: true,
+      setup: async () => ({ composer: composer() }),
+      act: async ({ composer }) => {
+        composer.onChanged({ text: 'Vue du pont #ly', selectionStart: 15, selectionEnd: 15 });
+        await vi.waitFor(() => expect(composer.tagLoading).toBe(false), { timeout: 2000 });
+      },
+      shown: () => [],
+      during: ({ composer }) => expect(composer.tagLoading).toBe(true),
+      failed: ({ composer }) => {
+        expect(composer.tagSuggestions).toEqual([]);
+        expect(composer.value.text).toBe('Vue du pont #ly');
+      },
+      succeeded: ({ composer }) => expect(composer.tagSuggestions.map((tag) => tag.tag)).toContain('lyon'),
+    }),
   ];
 }
