@@ -2,10 +2,10 @@ import { ChangeNotifier, ValueNotifier } from '../../lib/notifier';
 import type { FeedPost } from '../../models/FeedPost';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
 import { feedPostStore } from '../../services/recordStores';
-import { _FeedScreenState, type FeedScroll } from '../../screens/feed/feedScreenState';
+import { _FeedScreenState, FOLLOWING_TAB, type FeedScroll } from '../../screens/feed/feedScreenState';
 import { _RepostEmbedState } from '../../screens/feed/repostEmbedState';
 import { FakeRealtime } from '../fakeRealtime';
-import { ALICE, BOB } from '../standIn';
+import { ALICE, BOB, CAROL } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
 class StillScroll extends ChangeNotifier implements FeedScroll {
@@ -41,6 +41,7 @@ export function feedOperations({ standIn, fetchesUnder }: AnswersWorld): Operati
 
   const feedErrors = (state: _FeedScreenState) => (state.error === undefined ? [] : [state.error]);
   const ids = (posts: FeedPost[]) => posts.map((post) => post.id);
+  const authors = (posts: FeedPost[]) => posts.map((post) => post.authorUsername);
 
   /** Bob writes enough for the feed to have a second page. */
   function seedLongFeed() {
@@ -106,6 +107,34 @@ export function feedOperations({ standIn, fetchesUnder }: AnswersWorld): Operati
         expect(state.error).toBeUndefined();
         expect(state.posts[0].content).toBe('Tout frais');
         expect(state.posts).toHaveLength(before.length + 1);
+      },
+    }),
+    operation<ShownFeed>({
+      name: 'feed: the Following tab',
+      method: 'GET',
+      path: '/api/feed',
+      wrongShape: { posts: {} },
+      readsAnswer: true,
+      setup: async () => {
+        // Carol's account goes public: her posts are for you, yet not among those followed.
+        standIn.server.store.social.privateAccounts.delete(CAROL);
+        const state = await loadedFeed();
+        expect(authors(state.posts)).toContain('carol');
+        return { state, before: state.posts };
+      },
+      act: async ({ state }) => {
+        state._tabs.animateTo(FOLLOWING_TAB);
+        await vi.waitFor(() => expect(state.loading).toBe(false));
+      },
+      retry: ({ state }) => state._load(),
+      shown: ({ state }) => feedErrors(state),
+      // The For-you list is gone; nothing stands in for the following one.
+      during: ({ state }) => expect([state.loading, state.posts]).toEqual([true, []]),
+      failed: ({ state }) => expect(state.posts).toEqual([]),
+      succeeded: ({ state }) => {
+        expect(state.error).toBeUndefined();
+        expect(authors(state.posts)).toContain('bob');
+        expect(authors(state.posts)).not.toContain('carol');
       },
     }),
     operation<ShownFeed>({
