@@ -650,6 +650,17 @@ const FEED_BACK_CASES: FeedBackCase[] = [
     },
   },
   {
+    name: "a post's page opened from a repost",
+    act: async (page) => {
+      await postCard(page.locator('[data-feed-scroller]'), 'alice', 'Je serai là')
+        .getByRole('button', { name: 'Ouvrir le post original de bob' })
+        .click();
+      await expect(page.getByRole('main', { name: 'Post' })).toBeVisible();
+      await leave(page);
+    },
+    after: (page) => expect(page.getByRole('main', { name: 'Post' })).toHaveCount(0),
+  },
+  {
     name: 'a search',
     act: async (page) => {
       await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
