@@ -531,6 +531,72 @@ const FEED_TAP_CASES: FeedTapCase[] = [
     },
   },
   {
+    name: 'an edit saved with a double tap',
+    prepare: async (page) => {
+      const recipe = postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes');
+      await recipe.getByRole('button', { name: 'Options du post' }).click();
+      await page.getByRole('button', { name: 'Modifier le post' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Modifier le post' });
+      await dialog.getByRole('textbox').fill('Ma tarte aux poires');
+      return {
+        request: new RegExp(`^PATCH /api/feed/${RECIPE}$`),
+        tap: () => tapInView(page, dialog.getByRole('button', { name: 'Enregistrer' }), 2),
+      };
+    },
+    expected: 1,
+    settled: async (page, request) => {
+      expect((await storedPost(request, RECIPE)).content).toBe('Ma tarte aux poires');
+      await expect(
+        postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte aux poires'),
+      ).toHaveCount(1);
+    },
+  },
+  {
+    name: "a comment's like tapped three times: three toggles, and the heart ends as the server",
+    prepare: async (page) => {
+      const sheet = await openComments(page, postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes'));
+      const heart = sheet.locator('[data-comment-id="1"] button[aria-pressed]').first();
+      return {
+        request: new RegExp(`^POST /api/feed/${RECIPE}/comments/1/like$`),
+        tap: () => tapInView(page, heart, 3),
+      };
+    },
+    expected: 3,
+    settled: async (page, request) => {
+      const token = await sessionToken(request, 'alice@quorvale.test');
+      const answer = await request.get(`/api/feed/${RECIPE}/comments`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const json = (await answer.json()) as { comments?: unknown[] } | unknown[];
+      const [question] = (Array.isArray(json) ? json : json.comments!) as {
+        my_vote: unknown;
+        likes_count: number;
+      }[];
+      expect([question.my_vote ?? null, question.likes_count]).toEqual([null, 0]);
+      const heart = page.locator('[data-comments-sheet] [data-comment-id="1"] button[aria-pressed]').first();
+      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart).toHaveText('');
+    },
+  },
+  {
+    name: "a post's link sent to a friend with a double tap",
+    prepare: async (page) => {
+      await postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes')
+        .getByRole('button', { name: 'Partager', exact: true })
+        .click();
+      const row = page.locator('[data-share-sheet] [data-friend="bob"]');
+      return {
+        request: /^POST \/api\/dm\/2\/messages$/,
+        tap: () => tapInView(page, row.getByRole('button', { name: 'Envoyer' }), 2),
+      };
+    },
+    expected: 1,
+    settled: (page) =>
+      expect(
+        page.locator('[data-share-sheet] [data-friend="bob"]').getByRole('img', { name: 'Envoyé à bob' }),
+      ).toBeVisible(),
+  },
+  {
     name: 'an unfollow tapped three times',
     prepare: async (page) => {
       const profile = await openBobsProfile(page);
