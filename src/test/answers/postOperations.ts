@@ -3,6 +3,7 @@ import { User } from '../../models/User';
 import { feedPostStore } from '../../services/recordStores';
 import { _FeedPostCardEmbedState, type PostCardUi } from '../../screens/feed/postCardState';
 import { _ShareSheetState, RECENTS_KEY } from '../../screens/feed/share/shareSheetState';
+import { _VorudPageState } from '../../screens/feed/vorudState';
 import { dmRef } from '../../../devserver/data/messaging';
 import { ALICE, BOB, CAROL } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
@@ -58,6 +59,25 @@ export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
     });
     context.state.attach(() => {});
     return context;
+  }
+
+  async function vorudPage(): Promise<{ state: _VorudPageState; post: FeedPost }> {
+    feedPostStore.clear();
+    feed().addPost({ authorId: BOB, content: 'Nouvelle terrasse #lyon', images: ['/uploads/terrasse.mp4'] });
+    const api = standIn.as(ALICE);
+    const post = feedPostStore.put(await api.getPost(BOBS_POST));
+    const state = new _VorudPageState({
+      post,
+      videoUrl: undefined,
+      isActive: true,
+      makePlayer: () => {
+        throw new Error('no player without a video');
+      },
+      api,
+      ui: { openComments: () => {}, openShare: async () => undefined, openProfile: () => {} },
+    });
+    state.attach(() => {});
+    return { state, post };
   }
 
   interface ShareContext {
@@ -296,6 +316,40 @@ export function postOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
         expect(context.stored.get(RECENTS_KEY)).toBe(`{"${BOB}":1700000000000}`);
         expect(infoToasts(context)).toEqual(['Envoyé à bob']);
         expect(sharedLinks()).toHaveLength(1);
+      },
+    }),
+    operation<{ state: _VorudPageState; post: FeedPost }>({
+      name: 'vorud: a double tap likes',
+      method: 'POST',
+      path: `/api/feed/${BOBS_POST}/like`,
+      wrongShape: 'aimé',
+      readsAnswer: false,
+      silent: true,
+      setup: vorudPage,
+      act: ({ state }) => state._onDoubleTap(),
+      shown: () => [],
+      during: ({ post }) => expect([post.liked, post.likesCount]).toEqual([true, 1]),
+      failed: ({ post }) => expect([post.liked, post.likesCount]).toEqual([false, 0]),
+      succeeded: ({ post }) => {
+        expect([post.liked, post.likesCount]).toEqual([true, 1]);
+        expect(stored(BOBS_POST)!.likes.has(ALICE)).toBe(true);
+      },
+    }),
+    operation<{ state: _VorudPageState; post: FeedPost }>({
+      name: 'vorud: save',
+      method: 'POST',
+      path: `/api/feed/${BOBS_POST}/bookmark`,
+      wrongShape: [],
+      readsAnswer: true,
+      silent: true,
+      setup: vorudPage,
+      act: ({ state }) => state._toggleBookmark(),
+      shown: () => [],
+      during: ({ post }) => expect(post.bookmarked).toBe(true),
+      failed: ({ post }) => expect(post.bookmarked).toBe(false),
+      succeeded: ({ post }) => {
+        expect(post.bookmarked).toBe(true);
+        expect(stored(BOBS_POST)!.bookmarks.has(ALICE)).toBe(true);
       },
     }),
   ];
