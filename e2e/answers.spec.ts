@@ -390,3 +390,45 @@ test.describe("a story's shared post card", () => {
     });
   }
 });
+
+// The feed's comments.
+
+test.describe('a comment on a touch screen', () => {
+  test('a 2xx naming no comment says so and keeps the text; the same send then goes, once', async ({
+    browser,
+    request,
+  }) => {
+    const alice = await signedIn(browser, 'alice@quorvale.test', {
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 412, height: 860 },
+    });
+    const page = alice.page;
+    await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).tap();
+    const recipe = page
+      .locator('article[aria-label="Publication de alice"]')
+      .filter({ hasText: 'Ma tarte aux pommes' });
+    await recipe.getByRole('button', { name: 'Commenter', exact: true }).tap();
+    const sheet = page.locator('[data-comments-sheet]');
+    await expect(sheet.getByText('Tu partages la recette ?')).toBeVisible();
+
+    await inject(request, { method: 'POST', path: '/api/feed/2/comments', status: 200, body: [] });
+    const field = sheet.getByLabel('Ajouter un commentaire…');
+    await field.fill('Je la fais ce week-end');
+    await sheet.getByRole('button', { name: 'Envoyer' }).tap();
+    await expect(errorToast(page)).toHaveText('Erreur : Réponse inattendue du serveur');
+    await expect(field).toHaveValue('Je la fais ce week-end');
+    await expect(sheet.locator('[data-comment-id]')).toHaveCount(2);
+    await expect(sheet.getByRole('heading', { name: '2 commentaires' })).toBeVisible();
+
+    await request.post('/__test/faults/clear');
+    await sheet.getByRole('button', { name: 'Envoyer' }).tap();
+    await expect(
+      sheet.locator('[data-comment-id]').filter({ hasText: 'Je la fais ce week-end' }),
+    ).toHaveCount(1);
+    await expect(sheet.getByRole('heading', { name: '3 commentaires' })).toBeVisible();
+    await expect(field).toHaveValue('');
+    expect(appErrors(alice.errors)).toEqual([]);
+    await alice.context.close();
+  });
+});

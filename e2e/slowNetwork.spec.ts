@@ -6,7 +6,7 @@
  */
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { password, signedIn, type Person } from './people';
+import { password, sessionToken, signedIn, type Person } from './people';
 import { bobStoryWithCard } from './storyCards';
 
 const DELAY_MS = 2_000;
@@ -913,6 +913,388 @@ test.describe('stories on a slow network', () => {
       await expect(alice.page.locator(opened)).toHaveCount(0);
       await expect(viewer).toBeVisible();
       await expect(toasts(alice.page)).toHaveCount(0);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
+
+// The feed, its posts, comments, publication and profiles.
+
+async function openFeed(page: Page): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  const feed = page.locator('[data-feed-scroller]');
+  await expect(feed.getByRole('heading', { name: 'Quoi de neuf' })).toBeVisible();
+  return feed;
+}
+
+const postCard = (scope: Locator, author: string, text: string) =>
+  scope.locator(`article[aria-label="Publication de ${author}"]`).filter({ hasText: text });
+
+/** Seeded: Bob's market post, which Alice saved, and Alice's recipe with two likes and two comments. */
+const MARKET = 1;
+const RECIPE = 2;
+
+/** The post as the server has it for Alice. */
+async function storedPost(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
+  const token = await sessionToken(request, 'alice@quorvale.test');
+  const answer = await request.get(`/api/feed/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { post: Record<string, unknown> }).post;
+}
+
+async function openComments(page: Page, post: Locator): Promise<Locator> {
+  await post.getByRole('button', { name: 'Commenter', exact: true }).click();
+  const sheet = page.locator('[data-comments-sheet]');
+  await expect(sheet.getByText('Tu partages la recette ?')).toBeVisible();
+  return sheet;
+}
+
+async function openBobsProfile(page: Page): Promise<Locator> {
+  const feed = await openFeed(page);
+  await postCard(feed, 'bob', 'Marché de Noël').getByRole('button', { name: /^bob/ }).click();
+  const profile = page.getByRole('main', { name: 'bob' });
+  await expect(profile.getByRole('button', { name: 'Suivi', exact: true })).toBeVisible();
+  return profile;
+}
+
+/** Taps `times` times once the control is in view: a hurried finger on a card of the list. */
+async function tapInView(page: Page, target: Locator, times: number) {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeVisible();
+  await tapRepeatedly(page, target, times);
+}
+
+interface FeedTapCase {
+  name: string;
+  /** Brings the screen to the control, on a fast network. */
+  prepare: (page: Page) => Promise<{ tap: () => Promise<void>; request: RegExp }>;
+  /** What shows while the request is under way. */
+  busy?: (page: Page) => Promise<void>;
+  /** How many requests the taps may make. */
+  expected: number;
+  /** Once everything has landed: the screen shows what the server has. */
+  settled: (page: Page, request: APIRequestContext) => Promise<void>;
+}
+
+const FEED_TAP_CASES: FeedTapCase[] = [
+  {
+    name: 'a like tapped three times: three toggles, and the card ends as the server',
+    prepare: async (page) => {
+      // Liked by two others, so that the counts row under the card stays while the taps land.
+      const like = postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes').getByRole('button', {
+        name: "J'aime",
+        exact: true,
+      });
+      return { request: new RegExp(`^POST /api/feed/${RECIPE}/like$`), tap: () => tapInView(page, like, 3) };
+    },
+    expected: 3,
+    settled: async (page, request) => {
+      const recipe = postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte aux pommes');
+      expect((await storedPost(request, RECIPE)).liked).toBe(true);
+      await expect(recipe.getByRole('button', { name: "J'aime", exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(recipe.getByRole('button', { name: "3 J'aime, voir qui" })).toBeVisible();
+    },
+  },
+  {
+    name: 'a save tapped twice: two toggles, and the card ends as the server',
+    prepare: async (page) => {
+      const save = postCard(await openFeed(page), 'bob', 'Marché de Noël').getByRole('button', {
+        name: 'Enregistrer',
+        exact: true,
+      });
+      return {
+        request: new RegExp(`^POST /api/feed/${MARKET}/bookmark$`),
+        tap: () => tapInView(page, save, 2),
+      };
+    },
+    expected: 2,
+    settled: async (page, request) => {
+      const save = postCard(page.locator('[data-feed-scroller]'), 'bob', 'Marché de Noël').getByRole(
+        'button',
+        {
+          name: 'Enregistrer',
+          exact: true,
+        },
+      );
+      expect((await storedPost(request, MARKET)).bookmarked).toBe(true);
+      await expect(save).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'a comment sent with three taps',
+    prepare: async (page) => {
+      const sheet = await openComments(page, postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes'));
+      await sheet.getByLabel('Ajouter un commentaire…').fill('Une seule fois');
+      return {
+        request: new RegExp(`^POST /api/feed/${RECIPE}/comments$`),
+        tap: () => tapInView(page, sheet.getByRole('button', { name: 'Envoyer' }), 3),
+      };
+    },
+    busy: (page) =>
+      expect(page.locator('[data-comments-sheet]').getByRole('button', { name: 'Envoyer' })).toBeDisabled(),
+    expected: 1,
+    settled: async (page) => {
+      const sheet = page.locator('[data-comments-sheet]');
+      await expect(sheet.locator('[data-comment-id]').filter({ hasText: 'Une seule fois' })).toHaveCount(1);
+      await expect(sheet.getByRole('heading', { name: '3 commentaires' })).toBeVisible();
+    },
+  },
+  {
+    name: "a post's deletion confirmed with a double tap",
+    prepare: async (page) => {
+      const recipe = postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes');
+      await recipe.getByRole('button', { name: 'Options du post' }).click();
+      await page.getByRole('button', { name: 'Supprimer le post' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Supprimer ce post ?' });
+      return {
+        request: new RegExp(`^DELETE /api/feed/${RECIPE}$`),
+        tap: () => tapInView(page, confirm.getByRole('button', { name: 'Supprimer' }), 2),
+      };
+    },
+    expected: 1,
+    settled: async (page) => {
+      await expect(
+        postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte aux pommes'),
+      ).toHaveCount(0);
+      await expect(page.getByRole('status').filter({ hasText: 'Post supprimé' })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'an edit saved with a double tap',
+    prepare: async (page) => {
+      const recipe = postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes');
+      await recipe.getByRole('button', { name: 'Options du post' }).click();
+      await page.getByRole('button', { name: 'Modifier le post' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Modifier le post' });
+      await dialog.getByRole('textbox').fill('Ma tarte aux poires');
+      return {
+        request: new RegExp(`^PATCH /api/feed/${RECIPE}$`),
+        tap: () => tapInView(page, dialog.getByRole('button', { name: 'Enregistrer' }), 2),
+      };
+    },
+    expected: 1,
+    settled: async (page, request) => {
+      expect((await storedPost(request, RECIPE)).content).toBe('Ma tarte aux poires');
+      await expect(
+        postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte aux poires'),
+      ).toHaveCount(1);
+    },
+  },
+  {
+    name: "a comment's like tapped three times: three toggles, and the heart ends as the server",
+    prepare: async (page) => {
+      const sheet = await openComments(page, postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes'));
+      const heart = sheet.locator('[data-comment-id="1"] button[aria-pressed]').first();
+      return {
+        request: new RegExp(`^POST /api/feed/${RECIPE}/comments/1/like$`),
+        tap: () => tapInView(page, heart, 3),
+      };
+    },
+    expected: 3,
+    settled: async (page, request) => {
+      const token = await sessionToken(request, 'alice@quorvale.test');
+      const answer = await request.get(`/api/feed/${RECIPE}/comments`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const json = (await answer.json()) as { comments?: unknown[] } | unknown[];
+      const [question] = (Array.isArray(json) ? json : json.comments!) as {
+        my_vote: unknown;
+        likes_count: number;
+      }[];
+      expect([question.my_vote ?? null, question.likes_count]).toEqual([null, 0]);
+      const heart = page.locator('[data-comments-sheet] [data-comment-id="1"] button[aria-pressed]').first();
+      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart).toHaveText('');
+    },
+  },
+  {
+    name: "a post's link sent to a friend with a double tap",
+    prepare: async (page) => {
+      await postCard(await openFeed(page), 'alice', 'Ma tarte aux pommes')
+        .getByRole('button', { name: 'Partager', exact: true })
+        .click();
+      const row = page.locator('[data-share-sheet] [data-friend="bob"]');
+      return {
+        request: /^POST \/api\/dm\/2\/messages$/,
+        tap: () => tapInView(page, row.getByRole('button', { name: 'Envoyer' }), 2),
+      };
+    },
+    expected: 1,
+    settled: (page) =>
+      expect(
+        page.locator('[data-share-sheet] [data-friend="bob"]').getByRole('img', { name: 'Envoyé à bob' }),
+      ).toBeVisible(),
+  },
+  {
+    name: 'an unfollow tapped three times',
+    prepare: async (page) => {
+      const profile = await openBobsProfile(page);
+      return {
+        request: /^DELETE \/api\/follow\/2$/,
+        tap: () => tapInView(page, profile.getByRole('button', { name: 'Suivi', exact: true }), 3),
+      };
+    },
+    busy: (page) =>
+      expect(
+        page.getByRole('main', { name: 'bob' }).getByRole('button', { name: 'Suivi', exact: true }),
+      ).toBeDisabled(),
+    expected: 1,
+    settled: (page) =>
+      expect(
+        page.getByRole('main', { name: 'bob' }).getByRole('button', { name: 'Suivre', exact: true }),
+      ).toBeVisible(),
+  },
+  {
+    name: 'a post published with three taps',
+    prepare: async (page) => {
+      await openFeed(page);
+      await page.getByRole('button', { name: /^Quoi de neuf, / }).click();
+      const composer = page
+        .locator('[data-route]:not([inert])')
+        .filter({ has: page.getByRole('heading', { name: 'Nouveau post' }) });
+      await composer.getByRole('textbox', { name: 'Texte du post' }).fill('Publié une fois');
+      return {
+        request: /^POST \/api\/feed$/,
+        tap: () => tapInView(page, composer.getByRole('button', { name: 'Publier' }), 3),
+      };
+    },
+    expected: 1,
+    settled: async (page) => {
+      await expect(page.getByRole('status').filter({ hasText: 'Publication partagee' })).toBeVisible();
+      await expect(postCard(page.locator('[data-feed-scroller]'), 'alice', 'Publié une fois')).toHaveCount(
+        1,
+        {
+          timeout: 10_000,
+        },
+      );
+    },
+  },
+];
+
+test.describe('repeated taps in the feed on a slow network', () => {
+  for (const { name, prepare, busy, expected, settled } of FEED_TAP_CASES) {
+    test(name, async ({ browser, request }) => {
+      test.setTimeout(60_000);
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const { tap, request: wanted } = await prepare(alice.page);
+      const sent = await slowDown(alice.page);
+      await tap();
+      await busy?.(alice.page);
+      await alice.page.waitForTimeout(expected * DELAY_MS + 1_500);
+      expect(count(sent, wanted)).toBe(expected);
+      await settled(alice.page, request);
+      await expect(alice.page.getByRole('alert')).toHaveCount(0);
+      expect(alice.errors).toEqual([]);
+      await alice.context.close();
+    });
+  }
+});
+
+interface FeedBackCase {
+  name: string;
+  /** Starts the request and goes back at once. */
+  act: (page: Page) => Promise<void>;
+  /** What holds once everything has landed. */
+  after?: (page: Page) => Promise<void>;
+}
+
+const leave = (page: Page) => page.getByRole('button', { name: 'Retour' }).last().click();
+
+const FEED_BACK_CASES: FeedBackCase[] = [
+  {
+    name: 'a feed profile opened',
+    act: async (page) => {
+      const feed = page.locator('[data-feed-scroller]');
+      await postCard(feed, 'bob', 'Marché de Noël').getByRole('button', { name: /^bob/ }).click();
+      await expect(page.getByRole('main', { name: 'bob' })).toBeVisible();
+      await leave(page);
+    },
+  },
+  {
+    name: 'an unfollow',
+    act: async (page) => {
+      const profile = await openBobsProfileSlowly(page);
+      await profile.getByRole('button', { name: 'Suivi', exact: true }).click();
+      await leave(page);
+    },
+  },
+  {
+    name: 'a comment sent from the sheet',
+    act: async (page) => {
+      const sheet = await openComments(
+        page,
+        postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte'),
+      );
+      await sheet.getByLabel('Ajouter un commentaire…').fill('Envoyé en partant');
+      await sheet.getByRole('button', { name: 'Envoyer' }).click();
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+    },
+    // It went all the same, once.
+    after: async (page) => {
+      const sheet = await openComments(
+        page,
+        postCard(page.locator('[data-feed-scroller]'), 'alice', 'Ma tarte'),
+      );
+      await expect(sheet.locator('[data-comment-id]').filter({ hasText: 'Envoyé en partant' })).toHaveCount(
+        1,
+        {
+          timeout: 10_000,
+        },
+      );
+    },
+  },
+  {
+    name: "a post's page opened from a repost",
+    act: async (page) => {
+      await postCard(page.locator('[data-feed-scroller]'), 'alice', 'Je serai là')
+        .getByRole('button', { name: 'Ouvrir le post original de bob' })
+        .click();
+      await expect(page.getByRole('main', { name: 'Post' })).toBeVisible();
+      await leave(page);
+    },
+    after: (page) => expect(page.getByRole('main', { name: 'Post' })).toHaveCount(0),
+  },
+  {
+    name: 'a search',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+      const field = page.getByRole('searchbox', { name: 'Rechercher personnes, posts, #tags…' });
+      await field.fill('lyon');
+      await field.press('Enter');
+      await leave(page);
+    },
+  },
+];
+
+/** Bob's profile reached while every request is slow. */
+async function openBobsProfileSlowly(page: Page): Promise<Locator> {
+  await postCard(page.locator('[data-feed-scroller]'), 'bob', 'Marché de Noël')
+    .getByRole('button', { name: /^bob/ })
+    .click();
+  const profile = page.getByRole('main', { name: 'bob' });
+  await expect(profile.getByRole('button', { name: 'Suivi', exact: true })).toBeVisible({ timeout: 15_000 });
+  return profile;
+}
+
+test.describe('back in the feed while a request is under way', () => {
+  for (const { name, act, after } of FEED_BACK_CASES) {
+    test(`after ${name}`, async ({ browser }) => {
+      test.setTimeout(60_000);
+      const alice = await signedIn(browser, 'alice@quorvale.test');
+      const feed = await openFeed(alice.page);
+      await expect(postCard(feed, 'bob', 'Marché de Noël')).toBeVisible();
+      await slowDown(alice.page);
+      await act(alice.page);
+      // Every request under way lands on a closed screen.
+      await alice.page.waitForTimeout(DELAY_MS * 2 + 1_000);
+      await expect(alice.page.getByRole('main', { name: 'bob' })).toHaveCount(0);
+      await expect(feed.getByRole('heading', { name: 'Quoi de neuf' })).toBeVisible();
+      await expect(alice.page.getByRole('alert')).toHaveCount(0);
+      await after?.(alice.page);
       expect(alice.errors).toEqual([]);
       await alice.context.close();
     });

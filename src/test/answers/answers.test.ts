@@ -19,6 +19,13 @@ import { sessionOperations } from './sessionOperations';
 import { settingsOperations } from './settingsOperations';
 import { shopOperations } from './shopOperations';
 import { storyOperations } from './storyOperations';
+// The feed, its posts, comments, publication, profiles and search.
+import { feedOperations } from './feedOperations';
+import { postOperations } from './postOperations';
+import { commentOperations } from './commentOperations';
+import { publishOperations } from './publishOperations';
+import { feedProfileOperations } from './feedProfileOperations';
+import { searchOperations } from './searchOperations';
 
 const standIn = withStandIn();
 afterEach(closeChats);
@@ -90,6 +97,13 @@ const OPERATIONS = [
   ...peopleOperations(world),
   ...profileOperations(world),
   ...storyOperations(world),
+  // The feed, its posts, comments, publication, profiles and search.
+  ...feedOperations(world),
+  ...postOperations(world),
+  ...commentOperations(world),
+  ...publishOperations(world),
+  ...feedProfileOperations(world),
+  ...searchOperations(world),
 ];
 
 describe.each(OPERATIONS)('$name', (op) => {

@@ -1,3 +1,4 @@
+import { FormatException } from '../../../lib/errors';
 import { ScreenState } from '../../../lib/screenState';
 import type { FeedPost } from '../../../models/FeedPost';
 import type { JsonObject } from '../../../models/json';
@@ -117,6 +118,8 @@ export abstract class CommentThreadState extends ScreenState<CommentThreadProps>
     this.setState(() => (this._sending = true));
     try {
       const answer: JsonObject = await this._deps.api.postComment(this.post.id, text, target);
+      // A 2xx naming no comment made is no proof of one: nothing is listed nor counted, the text stays.
+      if (idText(answer.id) === undefined) throw new FormatException('Réponse inattendue du serveur');
       if (!this.mounted) return;
       const created = target === undefined ? answer : { ...answer, parent_id: target };
       this.setState(() => {
