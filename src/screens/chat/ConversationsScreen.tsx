@@ -1,5 +1,5 @@
 import { CircleAlert, MessageCircle, Server, Users, type LucideIcon } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import { VisibilityScope } from '../../navigation';
@@ -17,7 +17,6 @@ import {
 } from './conversationsScreenState';
 import { DmList } from './DmList';
 import { GroupsTab } from './GroupsTab';
-import { TabPageScroller } from './tabPageScroller';
 import type { PageTabsController } from '../../lib/pageTabsController';
 import { reportPagesScroll } from '../../lib/useScrollPages';
 import styles from './ConversationsScreen.module.css';
@@ -63,10 +62,9 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** One page: its own vertical scroller, which the windowed list inside scrolls with. */
 function TabPage({ onScreen, children }: { onScreen: boolean; children: ReactNode }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setScroller} className={styles.page} role="tabpanel" aria-hidden={!onScreen}>
-      {scroller ? <TabPageScroller.Provider value={scroller}>{children}</TabPageScroller.Provider> : null}
+    <div className={styles.page} role="tabpanel" aria-hidden={!onScreen}>
+      {children}
     </div>
   );
 }

@@ -11,6 +11,9 @@ import type { ChatScreenProps } from './ChatScreen';
 import { DmList } from './DmList';
 import type { DmListApi } from './dmListState';
 import type { PartnerAvatarProps } from './PartnerAvatar';
+import { stubResizeObserver } from '../../test/windowing';
+
+beforeAll(stubResizeObserver);
 
 /** The names of the partners whose rows were drawn, in order: every row draws its avatar. */
 const drawnRows = vi.hoisted(() => [] as string[]);

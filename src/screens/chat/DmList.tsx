@@ -5,11 +5,12 @@ import type { Conversation } from '../../models/Conversation';
 import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
+import { WindowedList } from '../../widgets/WindowedList';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
 import { ChatScreen } from '../areas';
-import { WindowedRows } from './WindowedRows';
 import {
   _DmListState,
+  dmListEntries,
   type _DmListEntry,
   type DmListApi,
   type DmListProps,
@@ -67,7 +68,7 @@ const DmRow = memo(function DmRow({ conversation, pinned, typing, preview, first
   const badge = unreadBadgeText(conversation.unreadCount);
   const unread = badge !== undefined;
   return (
-    <div style={first ? { paddingTop: 4 } : undefined}>
+    <div className={styles.item} style={first ? { paddingTop: 4 } : undefined}>
       <button
         type="button"
         className={`${styles.row} ${unread ? styles.rowUnread : ''}`}
@@ -113,13 +114,42 @@ const DmRow = memo(function DmRow({ conversation, pinned, typing, preview, first
   );
 });
 
-/** A row with its spacing, and the room left under the last one for the floating bar. */
+/** A row with its spacing. */
 const ROW_HEIGHT = 82;
-const LIST_BOTTOM_SPACE = 140;
 
 const entryKey = (entry: _DmListEntry) =>
   entry.header ? `header:${entry.label}` : entry.conversation.partnerId;
-const entryClassName = (entry: _DmListEntry) => (entry.header ? undefined : styles.item);
+
+/** What every row reads besides its entry; `typing` changes whenever someone starts or stops. */
+interface DmRowsContext {
+  state: _DmListState;
+  previews: ReadonlyMap<string, string>;
+  myUserId: string | undefined;
+  typing: string;
+}
+
+function dmEntryRow(index: number, entry: _DmListEntry, { state, previews, myUserId }: DmRowsContext) {
+  return entry.header ? (
+    <SectionHeader label={entry.label} first={index === 0} />
+  ) : (
+    <DmRow
+      conversation={entry.conversation}
+      pinned={entry.pinned}
+      typing={state.isTyping(entry.conversation.partnerId)}
+      preview={dmPreviewText(entry.conversation, previews, myUserId)}
+      first={index === 0}
+      state={state}
+    />
+  );
+}
+
+/** The partners typing now, as one key. */
+function typingKey(state: _DmListState): string {
+  return [...state._typing]
+    .filter(([, typing]) => typing)
+    .map(([partnerId]) => partnerId)
+    .join(' ');
+}
 
 export interface DmListViewProps {
   conversations: readonly Conversation[];
@@ -151,29 +181,23 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
   );
   const state = useScreenState((p) => new _DmListState(p), props);
 
+  const pinned = state._pinned;
+  const entries = useMemo(() => dmListEntries(conversations, pinned), [conversations, pinned]);
+  const typing = typingKey(state);
+  const context = useMemo<DmRowsContext>(
+    () => ({ state, previews, myUserId, typing }),
+    [state, previews, myUserId, typing],
+  );
+
   if (conversations.length === 0) return <EmptyDms />;
   return (
-    <WindowedRows
-      rows={state.entries}
-      rowKey={entryKey}
-      rowClassName={entryClassName}
-      listClassName={styles.list}
-      bottomSpace={LIST_BOTTOM_SPACE}
+    <WindowedList
+      items={entries}
+      row={dmEntryRow}
+      context={context}
+      itemKey={entryKey}
       rowHeight={ROW_HEIGHT}
-      renderRow={(entry, index) =>
-        entry.header ? (
-          <SectionHeader label={entry.label} first={index === 0} />
-        ) : (
-          <DmRow
-            conversation={entry.conversation}
-            pinned={entry.pinned}
-            typing={state.isTyping(entry.conversation.partnerId)}
-            preview={dmPreviewText(entry.conversation, previews, myUserId)}
-            first={index === 0}
-            state={state}
-          />
-        )
-      }
+      className={styles.list}
     />
   );
 }

@@ -13,6 +13,9 @@ import { StorageService } from '../../services/StorageService';
 import { ALICE, withStandIn } from '../../test/standIn';
 import type { ChatScreenProps } from './ChatScreen';
 import { GroupsTab } from './GroupsTab';
+import { stubResizeObserver } from '../../test/windowing';
+
+beforeAll(stubResizeObserver);
 
 // The chat is another screen: here it only shows what it was opened with.
 vi.mock('./ChatScreen', () => ({

@@ -1,6 +1,6 @@
 import { useGesture } from '@use-gesture/react';
 import { ArrowLeft, Camera, Check, ChevronRight, Pencil, Star, Users } from 'lucide-react';
-import { useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { useValueListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { Group } from '../../models/Group';
@@ -10,12 +10,12 @@ import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
 import { EmptyState } from '../../widgets/EmptyState';
+import { WindowedList } from '../../widgets/WindowedList';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatScreen } from '../areas';
 import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
 import { useLongPress } from '../../lib/useLongPress';
-import { WindowedRows } from './WindowedRows';
 import styles from './GroupsTab.module.css';
 
 /** The member count as the tile shows it: one is singular, none and many are plural. */
@@ -154,11 +154,20 @@ function GroupAvatarPreview({ url }: { url: string }) {
   );
 }
 
+interface GroupTileProps {
+  /** The copy shown: the list's record, or the edit sheet's last answer for it. */
+  group: Group;
+  record: Group;
+  onEdited: (record: Group, next: Group) => void;
+}
+
 /**
  * `_GroupTile`: one group. It shows and acts on its own copy, which the edit sheet's answers replace
- * at once and every new record of the list (a load or a refresh) replaces in turn.
+ * at once and every new record of the list (a load or a refresh) replaces in turn. Drawn again only
+ * when that copy changes.
  */
-function GroupTile({ group: g, onUpdated }: { group: Group; onUpdated: (group: Group) => void }) {
+const GroupTile = memo(function GroupTile({ group: g, record, onEdited }: GroupTileProps) {
+  const onUpdated = (next: Group) => onEdited(record, next);
   const auth = useAuth({ listen: true });
   const navigator = useNavigator();
 
@@ -237,24 +246,41 @@ function GroupTile({ group: g, onUpdated }: { group: Group; onUpdated: (group: G
       </div>
     </div>
   );
+});
+
+/** A tile with its spacing. */
+const ROW_HEIGHT = 84;
+const ROW_GAP = 8;
+const groupKey = (group: Group) => group.id;
+
+/** The owner's edits, kept per record; `version` changes with each one. */
+interface GroupRowsContext {
+  edited: WeakMap<Group, Group>;
+  onEdited: (record: Group, next: Group) => void;
+  version: number;
 }
 
-/** A tile with its spacing, and the room left under the last one for the floating bar. */
-const ROW_HEIGHT = 84;
-const LIST_BOTTOM_SPACE = 140;
-const groupKey = (group: Group) => group.id;
-const groupClassName = () => styles.item;
+function groupRow(_index: number, record: Group, { edited, onEdited }: GroupRowsContext) {
+  return <GroupTile group={edited.get(record) ?? record} record={record} onEdited={onEdited} />;
+}
 
 /** The groups page (`_GroupList`): the groups the conversations screen loaded, in the server's order. */
 export function GroupsTab({ groups }: { groups: readonly Group[] }) {
   const locale = useLocale();
   // A tile edited by its owner keeps the answer while the list holds that record, scrolled away or not.
   const [edited] = useState(() => new WeakMap<Group, Group>());
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const edit = (group: Group) => (next: Group) => {
-    edited.set(group, next);
-    redraw();
-  };
+  const [version, redraw] = useReducer((count: number) => count + 1, 0);
+  const onEdited = useCallback(
+    (record: Group, next: Group) => {
+      edited.set(record, next);
+      redraw();
+    },
+    [edited],
+  );
+  const context = useMemo<GroupRowsContext>(
+    () => ({ edited, onEdited, version }),
+    [edited, onEdited, version],
+  );
   if (groups.length === 0) {
     return (
       <EmptyState
@@ -266,16 +292,15 @@ export function GroupsTab({ groups }: { groups: readonly Group[] }) {
     );
   }
   return (
-    <WindowedRows
-      rows={groups}
-      rowKey={groupKey}
-      rowClassName={groupClassName}
-      listClassName={styles.list}
-      topSpace={4}
-      bottomSpace={LIST_BOTTOM_SPACE}
+    <WindowedList
+      items={groups}
+      row={groupRow}
+      context={context}
+      itemKey={groupKey}
       rowHeight={ROW_HEIGHT}
+      rowGap={ROW_GAP}
+      className={styles.list}
       label={locale.t('msg.tab.groups')}
-      renderRow={(group) => <GroupTile group={edited.get(group) ?? group} onUpdated={edit(group)} />}
     />
   );
 }

@@ -38,6 +38,23 @@ export interface DmListProps {
 export type _DmListEntry =
   { header: true; label: 'pinned' | 'all' } | { header: false; conversation: Conversation; pinned: boolean };
 
+/** Pinned conversations first, each section in the server's order; headers only with pins. */
+export function dmListEntries(
+  conversations: readonly Conversation[],
+  pinnedIds: ReadonlySet<string>,
+): _DmListEntry[] {
+  const pinned = conversations.filter((dm) => pinnedIds.has(dm.partnerId));
+  const others = conversations.filter((dm) => !pinnedIds.has(dm.partnerId));
+  const entries: _DmListEntry[] = [];
+  if (pinned.length > 0) {
+    entries.push({ header: true, label: 'pinned' });
+    for (const conversation of pinned) entries.push({ header: false, conversation, pinned: true });
+    if (others.length > 0) entries.push({ header: true, label: 'all' });
+  }
+  for (const conversation of others) entries.push({ header: false, conversation, pinned: false });
+  return entries;
+}
+
 /** A typing sign whose stop was lost goes away after this long without news, as in the chat. */
 export const TYPING_SIGN_MS = 6_000;
 
@@ -64,18 +81,8 @@ export class _DmListState extends ScreenState<DmListProps> {
     this._typingTimers.clear();
   }
 
-  /** Pinned conversations first, each section in the server's order; headers only with pins. */
   get entries(): _DmListEntry[] {
-    const pinned = this.props.conversations.filter((dm) => this._pinned.has(dm.partnerId));
-    const others = this.props.conversations.filter((dm) => !this._pinned.has(dm.partnerId));
-    const entries: _DmListEntry[] = [];
-    if (pinned.length > 0) {
-      entries.push({ header: true, label: 'pinned' });
-      for (const conversation of pinned) entries.push({ header: false, conversation, pinned: true });
-      if (others.length > 0) entries.push({ header: true, label: 'all' });
-    }
-    for (const conversation of others) entries.push({ header: false, conversation, pinned: false });
-    return entries;
+    return dmListEntries(this.props.conversations, this._pinned);
   }
 
   isTyping(partnerId: string): boolean {
