@@ -111,7 +111,8 @@ export async function benchFeedProfile(env: BenchEnv): Promise<Figure[]> {
   const copy = await bareCopy(env, storageState);
 
   const errors: string[] = [];
-  const appRun = async (): Promise<OpenResult & { heapBytes?: number }> => {
+  type AppRun = OpenResult & { heapBytes?: number };
+  const appRun = async (): Promise<AppRun> => {
     const bench = await openPage(env.browser, { storageState });
     try {
       await openFeed(bench.page, env.server.url);
@@ -133,7 +134,7 @@ export async function benchFeedProfile(env: BenchEnv): Promise<Figure[]> {
       await bench.close();
     }
   };
-  const runs = await interleave(env, appRun, bareRun);
+  const runs = await interleave<AppRun>(env, appRun, bareRun);
   const { app, bare } = runs;
 
   return [

@@ -87,3 +87,27 @@ document.addEventListener('click', (event) => {
 benchRestoreScroll();`,
   );
 }
+
+/** Marks, in a captured screen, the windowed list that `filledListPage` fills. */
+export const LIST_ATTRIBUTE = 'data-bench-list';
+
+/**
+ * A captured screen whose windowed list (the element marked with LIST_ATTRIBUTE) holds all of
+ * `items` at once in place of its window, the window's spacers taken out, scrolled to the top: the
+ * same rows as a plain static page.
+ */
+export function filledListPage(captured: string, items: readonly string[]): string {
+  const end = captured.lastIndexOf('</body>');
+  if (end < 0) throw new Error('a captured document without a body');
+  const withTemplate = `${captured.slice(0, end)}<template id="bench-items">${items.join('')}</template>${captured.slice(end)}`;
+  return withScript(
+    withTemplate,
+    `const list = document.querySelector('[${LIST_ATTRIBUTE}]');
+list.replaceChildren(document.getElementById('bench-items').content.cloneNode(true));
+for (let element = list; element && element !== document.body; element = element.parentElement) {
+  if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) break;
+  for (const name of ['height', 'min-height', 'padding-top', 'padding-bottom', 'transform'])
+    element.style.removeProperty(name);
+}`,
+  );
+}
