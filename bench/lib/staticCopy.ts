@@ -54,9 +54,9 @@ export function captureDocument(page: Page): Promise<string> {
   return page.evaluate(documentWithoutScripts, SCROLL_ATTRIBUTE);
 }
 
-/** A captured screen as a bare static page. */
-export function staticPage(captured: string): string {
-  return withScript(captured, `${RESTORE_SCROLL}\nbenchRestoreScroll();`);
+/** A captured screen as a bare static page; `script`, when given, runs after its scroll is restored. */
+export function staticPage(captured: string, script = ''): string {
+  return withScript(captured, `${RESTORE_SCROLL}\nbenchRestoreScroll();\n${script}`);
 }
 
 /** What a captured document's body holds. */
@@ -74,14 +74,26 @@ function bodyContent(html: string): string {
  * handler of the app would run).
  */
 export function tapPage(first: string, next: string, tapSelector: string): string {
+  return tapsPage(first, [{ tapSelector, next }]);
+}
+
+/** As `tapPage`, with several taps, each swapping in its own screen: tabs, say. */
+export function tapsPage(first: string, taps: readonly { tapSelector: string; next: string }[]): string {
   const end = first.lastIndexOf('</body>');
-  const withTemplate = `${first.slice(0, end)}<template id="bench-next">${bodyContent(next)}</template>${first.slice(end)}`;
+  const templates = taps
+    .map(({ next }, index) => `<template id="bench-next-${index}">${bodyContent(next)}</template>`)
+    .join('');
+  const selectors = JSON.stringify(taps.map(({ tapSelector }) => tapSelector));
   return withScript(
-    withTemplate,
+    `${first.slice(0, end)}${templates}${first.slice(end)}`,
     `${RESTORE_SCROLL}
+const benchTaps = ${selectors};
 document.addEventListener('click', (event) => {
-  if (!(event.target instanceof Element) || !event.target.closest(${JSON.stringify(tapSelector)})) return;
-  document.body.replaceChildren(document.getElementById('bench-next').content.cloneNode(true));
+  if (!(event.target instanceof Element)) return;
+  const index = benchTaps.findIndex((selector) => event.target.closest(selector));
+  if (index < 0) return;
+  const next = document.getElementById('bench-next-' + index).content.cloneNode(true);
+  document.body.replaceChildren(next, ...document.querySelectorAll('body > template'));
   benchRestoreScroll();
 });
 benchRestoreScroll();`,
