@@ -1,9 +1,9 @@
 /**
  * The feed with 100 video posts flung through, down to the last and back to the top, frame by
- * frame: the most video players alive at once (video elements in the page), long tasks, frame times, and the JS
- * heap at the top before and after (the players of the cards that left are released). The fling is
- * set against the same fling through a bare copy holding the same cards, down to the last clip,
- * drawn at once (its players never leave).
+ * frame: the most video players alive at once (video elements in the page), long tasks, frame
+ * times, and the JS heap at the top before and after (the players of the cards that left are
+ * released). The fling is set against the same fling through a bare copy holding the same cards,
+ * down to the last clip, drawn at once (its players never leave).
  */
 import type { Page } from '@playwright/test';
 import { liveHeapBytes, openPage, settle } from './lib/browser';
