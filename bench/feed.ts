@@ -2,7 +2,8 @@
  * The feed tab with 500 posts more than the seeded ones, each with a picture: the tap on the Fil tab
  * up to the painted frame that shows the first card (against a bare copy of the drawn tab opened
  * cold), then, twice, a fling down the list frame by frame until its last page is in and its end shown,
- * counting long tasks and frame times, and the JS heap after.
+ * counting long tasks and frame times, and the JS heap after; the fling is set against the same
+ * fling through a bare copy holding all the same cards drawn at once.
  */
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
 import type { Page } from '@playwright/test';
@@ -11,6 +12,7 @@ import type { Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { HOME_SELECTOR, NAV_SELECTOR, openSignedIn } from './lib/session';
 import { captureDocument, staticPage } from './lib/staticCopy';
+import { flungFeedCopy } from './lib/feedCopy';
 
 const SEEDED_POSTS = 500;
 const FEED_TAB_TEXT = 'Fil';
@@ -132,12 +134,21 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
   let storageState: StorageState;
   let copy: string;
+  let flingCopy: string;
+  let copiedCards: number;
   try {
     await setup.page.locator(NAV_SELECTOR).getByRole('button', { name: FEED_TAB_TEXT, exact: true }).click();
     await setup.page.locator(CARD_SELECTOR).first().waitFor();
     await settle(setup.page);
     storageState = await setup.context.storageState();
     copy = await env.server.addPage('feed', staticPage(await captureDocument(setup.page)));
+    const flung = await flungFeedCopy(setup.page, {
+      scroller: SCROLLER_SELECTOR,
+      stopText: END_TEXT,
+      toBottom: true,
+    });
+    copiedCards = flung.cards;
+    flingCopy = await env.server.addPage('feed-fling', flung.html);
   } finally {
     await setup.close();
   }
@@ -173,9 +184,15 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   };
   const taps = await interleave(env, tapRun, bareRun);
 
-  const flings: (FlingResult & { heapBytes: number })[] = [];
-  const flingRuns = Math.min(2, env.runs);
-  for (let run = 0; run < flingRuns && Date.now() < env.deadline; run++) {
+  type AppFling = FlingResult & { heapBytes?: number };
+  const fling = (page: Page) =>
+    page.evaluate(flingInPage, {
+      scroller: SCROLLER_SELECTOR,
+      endText: END_TEXT,
+      budgetMs: 90_000,
+      stepPx: 240,
+    });
+  const appFling = async (): Promise<AppFling> => {
     const bench = await openPage(env.browser, { storageState });
     try {
       await bench.page.goto(env.server.url);
@@ -185,20 +202,34 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
         .click();
       await bench.page.locator(CARD_SELECTOR).first().waitFor();
       await settle(bench.page);
-      const result = await bench.page.evaluate(flingInPage, {
-        scroller: SCROLLER_SELECTOR,
-        endText: END_TEXT,
-        budgetMs: 90_000,
-        stepPx: 240,
-      });
-      flings.push({ ...result, heapBytes: await liveHeapBytes(bench.cdp) });
+      const result = await fling(bench.page);
       errors.push(...bench.errors);
+      return { ...result, heapBytes: await liveHeapBytes(bench.cdp) };
     } finally {
       await bench.close();
     }
-  }
-
-  const short = flings.filter((fling) => !fling.reachedEnd).length;
+  };
+  const bareFling = async (): Promise<FlingResult> => {
+    const bench = await openPage(env.browser);
+    try {
+      await bench.page.goto(flingCopy);
+      await bench.page.locator(CARD_SELECTOR).first().waitFor();
+      await settle(bench.page);
+      return await fling(bench.page);
+    } finally {
+      await bench.close();
+    }
+  };
+  const flingRuns = await interleave<AppFling>({ ...env, runs: Math.min(2, env.runs) }, appFling, bareFling);
+  const flings = flingRuns.app;
+  const bareFlings = flingRuns.bare;
+  const short = [...flings, ...bareFlings].filter((result) => !result.reachedEnd).length;
+  const both = (label: string, unit: 'ms' | 'count', pick: (result: FlingResult) => number) => ({
+    label,
+    unit,
+    app: flings.map(pick),
+    bare: bareFlings.map(pick),
+  });
   return [
     {
       title: 'Feed tab: tap on Fil → first card painted (bare: the drawn tab opened cold)',
@@ -206,18 +237,20 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
       notes: [...(taps.cutShort ? [taps.cutShort] : []), ...errorNote(errors)],
     },
     {
-      title: `Feed, ${SEEDED_POSTS + 4} posts with pictures flung to the end (${flings.length} runs)`,
-      columns: ['app', '—'],
+      title: `Feed, ${SEEDED_POSTS + 4} posts with pictures flung to the end (bare: the same ${copiedCards} cards drawn at once)`,
       rows: [
-        { label: 'fling to the end', unit: 'ms', app: flings.map((f) => f.durationMs) },
-        { label: 'cards seen', unit: 'count', app: flings.map((f) => f.cardsSeen) },
-        { label: 'long tasks > 50 ms', unit: 'count', app: flings.map((f) => f.longTasks) },
-        { label: 'longest task', unit: 'ms', app: flings.map((f) => f.longestTaskMs) },
-        { label: 'frame time, median', unit: 'ms', app: flings.map((f) => f.frameMedianMs) },
-        { label: 'frame time, 95th percentile', unit: 'ms', app: flings.map((f) => f.frameP95Ms) },
-        { label: 'JS heap after', unit: 'bytes', app: flings.map((f) => f.heapBytes) },
+        both('fling to the end', 'ms', (f) => f.durationMs),
+        both('cards seen', 'count', (f) => f.cardsSeen),
+        both('long tasks > 50 ms', 'count', (f) => f.longTasks),
+        both('longest task', 'ms', (f) => f.longestTaskMs),
+        both('frame time, median', 'ms', (f) => f.frameMedianMs),
+        both('frame time, 95th percentile', 'ms', (f) => f.frameP95Ms),
+        { label: 'JS heap after', unit: 'bytes', app: flings.map((f) => f.heapBytes ?? 0) },
       ],
-      notes: short > 0 ? [`${short} run(s) did not reach the end within 90 s`] : [],
+      notes: [
+        ...(flingRuns.cutShort ? [flingRuns.cutShort] : []),
+        ...(short > 0 ? [`${short} run(s) did not reach the end within 90 s`] : []),
+      ],
     },
   ];
 }

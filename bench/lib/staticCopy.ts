@@ -54,9 +54,9 @@ export function captureDocument(page: Page): Promise<string> {
   return page.evaluate(documentWithoutScripts, SCROLL_ATTRIBUTE);
 }
 
-/** A captured screen as a bare static page. */
-export function staticPage(captured: string): string {
-  return withScript(captured, `${RESTORE_SCROLL}\nbenchRestoreScroll();`);
+/** A captured screen as a bare static page; `script`, when given, runs after its scroll is restored. */
+export function staticPage(captured: string, script = ''): string {
+  return withScript(captured, `${RESTORE_SCROLL}\nbenchRestoreScroll();\n${script}`);
 }
 
 /** What a captured document's body holds. */
@@ -74,16 +74,52 @@ function bodyContent(html: string): string {
  * handler of the app would run).
  */
 export function tapPage(first: string, next: string, tapSelector: string): string {
+  return tapsPage(first, [{ tapSelector, next }]);
+}
+
+/** As `tapPage`, with several taps, each swapping in its own screen: tabs, say. */
+export function tapsPage(first: string, taps: readonly { tapSelector: string; next: string }[]): string {
   const end = first.lastIndexOf('</body>');
-  const withTemplate = `${first.slice(0, end)}<template id="bench-next">${bodyContent(next)}</template>${first.slice(end)}`;
+  const templates = taps
+    .map(({ next }, index) => `<template id="bench-next-${index}">${bodyContent(next)}</template>`)
+    .join('');
+  const selectors = JSON.stringify(taps.map(({ tapSelector }) => tapSelector));
   return withScript(
-    withTemplate,
+    `${first.slice(0, end)}${templates}${first.slice(end)}`,
     `${RESTORE_SCROLL}
+const benchTaps = ${selectors};
 document.addEventListener('click', (event) => {
-  if (!(event.target instanceof Element) || !event.target.closest(${JSON.stringify(tapSelector)})) return;
-  document.body.replaceChildren(document.getElementById('bench-next').content.cloneNode(true));
+  if (!(event.target instanceof Element)) return;
+  const index = benchTaps.findIndex((selector) => event.target.closest(selector));
+  if (index < 0) return;
+  const next = document.getElementById('bench-next-' + index).content.cloneNode(true);
+  document.body.replaceChildren(next, ...document.querySelectorAll('body > template'));
   benchRestoreScroll();
 });
 benchRestoreScroll();`,
+  );
+}
+
+/** Marks, in a captured screen, the windowed list that `filledListPage` fills. */
+export const LIST_ATTRIBUTE = 'data-bench-list';
+
+/**
+ * A captured screen whose windowed list (the element marked with LIST_ATTRIBUTE) holds all of
+ * `items` at once in place of its window, the window's spacers taken out, scrolled to the top: the
+ * same rows as a plain static page.
+ */
+export function filledListPage(captured: string, items: readonly string[]): string {
+  const end = captured.lastIndexOf('</body>');
+  if (end < 0) throw new Error('a captured document without a body');
+  const withTemplate = `${captured.slice(0, end)}<template id="bench-items">${items.join('')}</template>${captured.slice(end)}`;
+  return withScript(
+    withTemplate,
+    `const list = document.querySelector('[${LIST_ATTRIBUTE}]');
+list.replaceChildren(document.getElementById('bench-items').content.cloneNode(true));
+for (let element = list; element && element !== document.body; element = element.parentElement) {
+  if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) break;
+  for (const name of ['height', 'min-height', 'padding-top', 'padding-bottom', 'transform'])
+    element.style.removeProperty(name);
+}`,
   );
 }
