@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { sourcePatterns, watchSourceText } from './sourceText';
+import { standInUrl } from './standInPorts';
 
 /**
  * Collects the page's uncaught errors and console errors, so a test can assert there were none;
@@ -37,8 +38,10 @@ function isUnderFinger(element: Element): boolean {
   return hit !== null && (hit === element || element.contains(hit));
 }
 
-/** Each test starts from the stand-in's freshly seeded data. */
+/** Each test talks to its worker's own stand-in and starts from its freshly seeded data. */
 export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from its first parameter
+  baseURL: async ({}, use, testInfo) => use(standInUrl(testInfo.parallelIndex)),
   page: async ({ page, request }, use) => {
     await request.post('/__test/reset');
     await use(page);
