@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { firstPort, standInUrl, workerCount } from './e2e/standInPorts';
 
 /** Debian's chromium (or CHROMIUM_PATH): Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -14,18 +15,17 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 1,
+  // A file's tests stay together in one worker; each worker has its own stand-in.
+  workers: workerCount,
   retries: process.env.CI ? 1 : 0,
   // On CI, the tests that passed only on their retry are named at the end.
   reporter: process.env.CI ? [['line'], ['./e2e/retriedTestsReporter.ts']] : 'list',
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: standInUrl(0),
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
     launchOptions: {
@@ -43,12 +43,12 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx tsx devserver/main.ts --serve-app dist --host 127.0.0.1 --port ${port} --test-control`,
-    url: `http://127.0.0.1:${port}/`,
+  webServer: Array.from({ length: workerCount }, (_, slot) => ({
+    command: `npx tsx devserver/main.ts --serve-app dist --host 127.0.0.1 --port ${firstPort + slot} --test-control`,
+    url: `${standInUrl(slot)}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
 });

@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { slowDownEveryContext, slowedDown } from './cpuSlowdown';
 import { sourcePatterns, watchSourceText } from './sourceText';
+import { standInUrl } from './standInPorts';
 
 /**
  * Collects the page's uncaught errors and console errors, so a test can assert there were none;
@@ -38,13 +39,15 @@ function isUnderFinger(element: Element): boolean {
   return hit !== null && (hit === element || element.contains(hit));
 }
 
-/** Each test starts from the stand-in's freshly seeded data. */
+/** Each test talks to its worker's own stand-in and starts from its freshly seeded data. */
 export const test = base.extend<object, { cpuSlowdown: void }>({
   // For the worker's whole browser: the contexts that tests open themselves are slowed down too.
   cpuSlowdown: [
     async ({ browser }, use) => use(slowDownEveryContext(browser)),
     { scope: 'worker', auto: true },
   ],
+  // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from its first parameter
+  baseURL: async ({}, use, testInfo) => use(standInUrl(testInfo.parallelIndex)),
   page: async ({ page, request }, use) => {
     await slowedDown(page);
     await request.post('/__test/reset');
