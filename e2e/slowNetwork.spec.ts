@@ -7,6 +7,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { password, sessionToken, signedIn, type Person } from './people';
+import { openServer } from './calling';
 import { bobStoryWithCard } from './storyCards';
 
 const DELAY_MS = 2_000;
@@ -99,14 +100,7 @@ const seasonReward = (page: Page) =>
   page.getByRole('main', { name: 'Passe Saisonnier' }).locator('[data-tier-id="bp-12-free"]');
 
 async function openServerSettings(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
-  await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
-  await page
-    .getByRole('list', { name: 'Serveurs' })
-    .getByRole('button', { name: new RegExp(name) })
-    .click();
-  const server = page.getByRole('main', { name });
-  await expect(server.getByRole('list', { name: 'Canaux' })).toBeVisible();
+  const server = await openServer(page, name);
   await server.getByRole('button', { name: 'Paramètres du serveur' }).click();
   return page.getByRole('dialog', { name: `Gérer — ${name}` });
 }
