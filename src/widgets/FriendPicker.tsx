@@ -8,14 +8,19 @@ import styles from './FriendPickerSheet.module.css';
 
 /** The pieces of the sheets that send something to chosen friends: rows, search field and send bar. */
 
-/** A friend's avatar, or the initial of their name on an accent disc ("?" for a blank name). */
-export function FriendAvatar({ friend, size }: { friend: Friend; size: number }) {
-  const trimmed = friend.username.trim();
-  const fallback = (
+/** The round fallback avatar: the first character of the trimmed name in upper case, or "?". */
+function _ForwardAvatarFallback({ name }: { name: string }) {
+  const trimmed = name.trim();
+  return (
     <span className={styles.fallback} aria-hidden="true">
       {trimmed === '' ? '?' : [...trimmed][0]!.toUpperCase()}
     </span>
   );
+}
+
+/** A friend's avatar, or the initial of their name on an accent disc while loading and on failure. */
+export function FriendAvatar({ friend, size }: { friend: Friend; size: number }) {
+  const fallback = <_ForwardAvatarFallback name={friend.username} />;
   return (
     <span className={styles.avatar} style={{ width: size, height: size }}>
       <NetworkImage src={ApiService.avatarUrl(friend.avatar)} placeholder={fallback} errorView={fallback} />

@@ -1,5 +1,5 @@
 import { File, Forward, Image, Music, Play, Users, X } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Friend } from '../../../models/Friend';
 import type { Message } from '../../../models/Message';
@@ -40,6 +40,28 @@ function previewIcon(fileType: string | undefined) {
   return File;
 }
 
+interface ForwardRowsContext {
+  selectedSet: ReadonlySet<string>;
+  toggle: (id: string) => void;
+}
+
+/** One friend of the forward sheet: avatar with presence, name, discriminator and the check. */
+const _ForwardFriendTile = memo(function ForwardFriendTile({
+  friend,
+  selected,
+  onTap,
+}: {
+  friend: Friend;
+  selected: boolean;
+  onTap: (id: string) => void;
+}) {
+  return <FriendPickerTile friend={friend} selected={selected} showPresence onTap={onTap} />;
+});
+
+function forwardFriendRow(_index: number, friend: Friend, { selectedSet, toggle }: ForwardRowsContext) {
+  return <_ForwardFriendTile friend={friend} selected={selectedSet.has(friend.id)} onTap={toggle} />;
+}
+
 function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
   const api = useApi();
   const navigator = useNavigator();
@@ -78,6 +100,7 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
     },
     [],
   );
+  const rowsContext = useMemo<ForwardRowsContext>(() => ({ selectedSet, toggle }), [selectedSet, toggle]);
   const canSend = selected.length > 0 && !sending;
   const submit = async () => {
     if (!canSend) return;
@@ -105,14 +128,8 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
         data={filtered}
         defaultItemHeight={62}
         computeItemKey={(_, friend) => friend.id}
-        itemContent={(_, friend) => (
-          <FriendPickerTile
-            friend={friend}
-            selected={selectedSet.has(friend.id)}
-            showPresence
-            onTap={toggle}
-          />
-        )}
+        context={rowsContext}
+        itemContent={forwardFriendRow}
       />
     );
 
@@ -188,6 +205,7 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
 const _ForwardSheet = ForwardSheetPanel;
 
 /** The forward sheet; resolves with the friends and note chosen, or nothing when closed. */
+
 export function showForwardSheet(message: Message, text: string): Promise<ForwardChoice | undefined> {
   return showModalBottomSheet<ForwardChoice>(() => <ForwardSheetRoute message={message} text={text} />, {
     backgroundColor: 'transparent',
