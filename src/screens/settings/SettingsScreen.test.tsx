@@ -43,10 +43,12 @@ async function renderSettings() {
 }
 
 const names = (navigator: NavigatorState) => navigator.routes.map((route) => route.name ?? route.kind);
-const tile = (title: RegExp) =>
-  within(screen.getByRole('main', { name: LocaleProvider.tr('settings.title') })).getByRole('button', {
-    name: title,
-  });
+/** A settings row; `covered` reads it under a dialog, where the page is hidden from assistive technology. */
+const tile = (title: RegExp, covered = false) =>
+  within(screen.getByRole('main', { name: LocaleProvider.tr('settings.title'), hidden: covered })).getByRole(
+    'button',
+    { name: title, hidden: covered },
+  );
 
 describe('SettingsScreen', { timeout: 20_000 }, () => {
   // The English texts are fetched once, which can take a while on a busy machine.
@@ -75,7 +77,7 @@ describe('SettingsScreen', { timeout: 20_000 }, () => {
     expect(set).toHaveBeenLastCalledWith('fr');
     expect(screen.getByRole('radio', { name: 'Français' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('region', { name: 'Choisir la langue' })).toBeTruthy();
-    expect(tile(/^Langue/).textContent).toContain('Français');
+    expect(tile(/^Langue/, true).textContent).toContain('Français');
     expect(names(navigator)).toEqual(['/home', '/settings', 'dialog']);
   });
 
