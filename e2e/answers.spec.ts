@@ -6,6 +6,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { password, signedIn, type Person } from './people';
+import { expectDrawnScrolling } from './scrolling';
 import { bobStoryWithCard } from './storyCards';
 
 /** The browser reports every failed request itself; the app must add no error of its own. */
@@ -271,7 +272,11 @@ const VIEW_CASES: ViewCase[] = [
       await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
     },
     succeeded: async (page) => {
-      await expect(shopCard(page, 'Déjà possédés', 'theme_ocean')).toBeVisible();
+      // The catalogue reloads at its top; the owned section is further down the windowed list.
+      await expectDrawnScrolling(
+        shopCard(page, 'Déjà possédés', 'theme_ocean'),
+        page.locator('[data-shop-balance]'),
+      );
       await expect(page.locator('[data-shop-balance="1000"]')).toBeVisible();
     },
   },

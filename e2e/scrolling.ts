@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 
 /**
  * Scrolls the vertical scroller around `inside` (the element itself when it scrolls) to its top or
@@ -29,4 +29,15 @@ export async function scrollUntilDrawn(target: Locator, inside: Locator): Promis
     await scrollBy(inside, 300);
     await inside.page().waitForTimeout(50);
   }
+}
+
+/**
+ * Waits for `target` to be visible, scrolling the scroller around `inside` down to where it is drawn;
+ * a list that reloads stands at its top again, so each try scrolls anew.
+ */
+export async function expectDrawnScrolling(target: Locator, inside: Locator): Promise<void> {
+  await expect(async () => {
+    await scrollUntilDrawn(target, inside);
+    await expect(target).toBeVisible({ timeout: 500 });
+  }).toPass();
 }

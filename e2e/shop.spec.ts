@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { scrollUntilDrawn } from './scrolling';
+import { expectDrawnScrolling } from './scrolling';
 import { password, signedIn } from './people';
 
 // These tests sign in through `browser`, which the fixture's reset does not cover.
@@ -22,12 +22,8 @@ const card = (hub: ReturnType<Page['getByRole']>, section: string, id: string) =
   hub.getByRole('region', { name: section }).locator(`[data-item-id="${id}"]`);
 
 /** Waits for `target` in the hub's catalogue, scrolling it down to where the target is drawn. */
-async function expectDrawn(hub: Locator, target: Locator) {
-  await expect(async () => {
-    await scrollUntilDrawn(target, hub.locator('[data-shop-balance]'));
-    await expect(target).toBeVisible({ timeout: 500 });
-  }).toPass();
-}
+const expectDrawn = (hub: Locator, target: Locator) =>
+  expectDrawnScrolling(target, hub.locator('[data-shop-balance]'));
 
 async function critical(page: Page, include?: string) {
   const builder = new AxeBuilder({ page });
