@@ -8,6 +8,7 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import { expect, test } from './fixtures';
 import { password, sessionToken, signedIn, type Person } from './people';
 import { openServer } from './calling';
+import { expectDrawnScrolling } from './scrolling';
 import { bobStoryWithCard } from './storyCards';
 
 const DELAY_MS = 2_000;
@@ -279,7 +280,12 @@ const TAP_CASES: TapCase[] = [
         shopCard(page, 'Disponibles', 'theme_ocean').locator('button[aria-disabled="true"]'),
       ).toBeVisible(),
     expected: 1,
-    landed: (page) => expect(shopCard(page, 'Déjà possédés', 'theme_ocean')).toBeVisible(),
+    // The catalogue reloads at its top; the owned section is further down the windowed list.
+    landed: (page) =>
+      expectDrawnScrolling(
+        shopCard(page, 'Déjà possédés', 'theme_ocean'),
+        page.locator('[data-shop-balance]'),
+      ),
   },
   {
     name: 'a reward claimed three times',
