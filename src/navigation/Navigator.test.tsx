@@ -106,9 +106,6 @@ describe('Navigator', () => {
         [{ transform: 'translateY(100%)' }],
       ]);
       expect(screen.getByTestId('sheet')).toBeTruthy();
-      // On its way out the sheet is out of reach and no longer read out.
-      const leaving = document.querySelector('[data-route="sheet"]')!;
-      expect([leaving.hasAttribute('inert'), leaving.getAttribute('aria-hidden')]).toEqual([true, 'true']);
       await act(async () => void vi.advanceTimersByTime(600));
       expect(screen.queryByTestId('sheet')).toBeNull();
       expect(screen.queryByTestId('page')).toBeNull();

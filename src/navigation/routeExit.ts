@@ -28,10 +28,8 @@ export function useRouteExit(layer: RefObject<HTMLElement | null>, moves: () => 
 
   useEffect(() => {
     if (isPresent) return;
-    // On its way out a layer no longer takes taps or focus, nor is it read out: they belong to what
-    // it uncovers.
+    // On its way out a layer no longer takes taps or focus: they belong to what it uncovers.
     layer.current?.setAttribute('inert', '');
-    layer.current?.setAttribute('aria-hidden', 'true');
     let gone = false;
     const leave = () => {
       if (gone) return;
