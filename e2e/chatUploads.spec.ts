@@ -9,6 +9,8 @@ const photo = (name: string) => ({
 });
 
 async function attach(page: Page, chat: Locator, source: string, files: ReturnType<typeof photo>[]) {
+  // The sheet of an earlier attachment may still be on its way out.
+  await expect(page.getByRole('dialog', { name: 'Joindre' })).toHaveCount(0);
   await chat.getByRole('button', { name: 'Joindre un fichier' }).tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog', { name: 'Joindre' }).getByRole('button', { name: source }).tap();
