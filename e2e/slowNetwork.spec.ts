@@ -31,9 +31,12 @@ async function slowDown(page: Page): Promise<string[]> {
 
 const count = (sent: string[], wanted: RegExp) => sent.filter((request) => wanted.test(request)).length;
 
-/** Taps the element `times` times in quick succession, as a hurried finger does, disabled or not. */
+/**
+ * Taps the element `times` times in quick succession, as a hurried finger does, disabled or not.
+ * The spot is read once the element rests: a list still settling would move it under the finger.
+ */
 async function tapRepeatedly(page: Page, target: Locator, times: number) {
-  const box = (await target.boundingBox())!;
+  const box = await steadyBox(page, target);
   for (let tap = 0; tap < times; tap++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -64,6 +67,19 @@ async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; 
   const mine = row(chat, text);
   await expect(mine).not.toHaveAttribute('data-message-id', /^_tmp_/);
   return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
+}
+
+/** Where the element stands once it no longer moves between two frames; disabled or not. */
+async function steadyBox(page: Page, target: Locator) {
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const next = await target.boundingBox();
+    if (box && next && JSON.stringify(box) === JSON.stringify(next)) return box;
+    box = next;
+  }
 }
 
 /** The control once its page has slid in and it rests: hurried taps land on one spot. */
