@@ -206,48 +206,32 @@ export function FeedSearchScreen() {
 
   const query = state._text;
   const lists = [state._users, state._posts, state._tags];
-  const _buildUsers = () =>
-    state._users.length === 0 ? (
-      _empty(query, 'Aucune personne', UserX)
-    ) : (
+  const _buildUsers = () => resultList(state._users, _userRow, _idKey, 66, 'Aucune personne', UserX);
+  const _buildPosts = () => resultList(state._posts, _postRow, _idKey, 110, 'Aucun post', FileText);
+  const _buildTags = () => resultList(state._tags, _tagRow, _tagKey, 66, 'Aucun hashtag', Hash);
+
+  /** One tab's results, windowed, or its empty state. */
+  function resultList<T>(
+    items: readonly T[],
+    row: (index: number, item: T, context: ResultContext) => ReactNode,
+    itemKey: (item: T, index: number) => string,
+    rowHeight: number,
+    emptyText: string,
+    EmptyIcon: LucideIcon,
+  ) {
+    if (items.length === 0) return _empty(query, emptyText, EmptyIcon);
+    return (
       <WindowedList
         className={styles.list}
-        items={state._users}
-        row={_userRow}
+        items={items}
+        row={row}
         context={results}
-        itemKey={_idKey}
-        rowHeight={66}
+        itemKey={itemKey}
+        rowHeight={rowHeight}
         rowGap={RESULT_GAP}
       />
     );
-  const _buildPosts = () =>
-    state._posts.length === 0 ? (
-      _empty(query, 'Aucun post', FileText)
-    ) : (
-      <WindowedList
-        className={styles.list}
-        items={state._posts}
-        row={_postRow}
-        context={results}
-        itemKey={_idKey}
-        rowHeight={110}
-        rowGap={RESULT_GAP}
-      />
-    );
-  const _buildTags = () =>
-    state._tags.length === 0 ? (
-      _empty(query, 'Aucun hashtag', Hash)
-    ) : (
-      <WindowedList
-        className={styles.list}
-        items={state._tags}
-        row={_tagRow}
-        context={results}
-        itemKey={_tagKey}
-        rowHeight={66}
-        rowGap={RESULT_GAP}
-      />
-    );
+  }
 
   let body: ReactNode;
   if (state._loading)
