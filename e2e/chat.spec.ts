@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { signedIn, untilConnected, type Person } from './people';
+import { aliceAndBobEachTest, signedIn, untilConnected, type Person } from './people';
 
 /** Opens the direct chat with `partnerId` from the conversations tab. */
 async function openDirectChat(page: Page, partnerId: string): Promise<Locator> {
@@ -79,18 +79,7 @@ test.beforeEach(async ({ request }) => {
 test.describe('two signed-in users', () => {
   let alice: Person;
   let bob: Person;
-
-  test.beforeEach(async ({ browser, request }) => {
-    alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
-    await untilConnected(request, 'alice');
-    await untilConnected(request, 'bob');
-  });
-
-  test.afterEach(async () => {
-    await alice.context.close();
-    await bob.context.close();
-  });
+  aliceAndBobEachTest((pair) => ({ alice, bob } = pair));
 
   test('a direct message goes out sealed, shows on both sides after the typing sign, then "Vu"', async ({
     request,

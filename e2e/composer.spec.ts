@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { signedIn, untilConnected, type Person } from './people';
+import { aliceAndBobEachTest, type Person } from './people';
 
 /** A tiny JPEG header is enough: the stand-in keeps bytes as sent. */
 const PHOTO = {
@@ -53,20 +53,7 @@ test.beforeEach(async ({ request }) => {
 test.describe('two users', () => {
   let alice: Person;
   let bob: Person;
-
-  test.beforeEach(async ({ browser, request }) => {
-    alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
-    await untilConnected(request, 'alice');
-    await untilConnected(request, 'bob');
-  });
-
-  test.afterEach(async () => {
-    expect(alice.errors).toEqual([]);
-    expect(bob.errors).toEqual([]);
-    await alice.context.close();
-    await bob.context.close();
-  });
+  aliceAndBobEachTest((pair) => ({ alice, bob } = pair), { expectNoErrors: true });
 
   test('a view-once photo and a held voice message reach the other side live; a cancelled upload stores nothing', async ({
     request,

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fingerSwipe, mouseSwipe, pointOf } from './gestures';
-import { signedIn, untilConnected, type Person } from './people';
+import { aliceAndBobEachTest, signedIn, type Person } from './people';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -37,18 +37,7 @@ async function publish(request: APIRequestContext, from: string, content: string
 test.describe('the feed with two users', () => {
   let alice: Person;
   let bob: Person;
-
-  test.beforeEach(async ({ browser, request }) => {
-    alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
-    await untilConnected(request, 'alice');
-    await untilConnected(request, 'bob');
-  });
-
-  test.afterEach(async () => {
-    await alice.context.close();
-    await bob.context.close();
-  });
+  aliceAndBobEachTest((pair) => ({ alice, bob } = pair));
 
   test('a new post reaches the other after a pull, and likes reach both sides', async ({ request }) => {
     const aliceFeed = await openFeed(alice.page);

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
-import { sessionToken, signedIn, untilConnected, type Person } from './people';
+import { aliceAndBobEachTest, sessionToken, signedIn, untilConnected, type Person } from './people';
 
 interface Posted {
   title: string;
@@ -32,18 +32,7 @@ async function act(request: APIRequestContext, path: string, body: unknown) {
 test.describe('the home shell with two signed-in users', () => {
   let alice: Person;
   let bob: Person;
-
-  test.beforeEach(async ({ browser, request }) => {
-    alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
-    await untilConnected(request, 'alice');
-    await untilConnected(request, 'bob');
-  });
-
-  test.afterEach(async () => {
-    await alice.context.close();
-    await bob.context.close();
-  });
+  aliceAndBobEachTest((pair) => ({ alice, bob } = pair));
 
   test('a direct message notifies once, a tap opens the chat, and the open chat stays silent', async ({
     request,

@@ -6,7 +6,7 @@ import type {
   Page,
 } from '@playwright/test';
 import { slowedDown } from './cpuSlowdown';
-import { expect, watchErrors } from './fixtures';
+import { expect, test, watchErrors } from './fixtures';
 
 export const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
 export const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
@@ -104,4 +104,36 @@ export async function untilConnected(request: APIRequestContext, username: strin
   await expect
     .poll(async () => (await (await request.get(`/__test/users/${username}/connected`)).json()).connected)
     .toBe(true);
+}
+
+/**
+ * Alice and Bob, each signed in and connected, before every test of the calling `describe`; their
+ * contexts close after it. `use` receives them; with `expectNoErrors`, a test whose pages logged an
+ * error fails.
+ */
+export function aliceAndBobEachTest(
+  use: (pair: { alice: Person; bob: Person }) => void,
+  { expectNoErrors = false } = {},
+) {
+  let pair: { alice: Person; bob: Person } | undefined;
+  test.beforeEach(async ({ browser, request }) => {
+    pair = {
+      alice: await signedIn(browser, 'alice@quorvale.test'),
+      bob: await signedIn(browser, 'bob@quorvale.test'),
+    };
+    use(pair);
+    await untilConnected(request, 'alice');
+    await untilConnected(request, 'bob');
+  });
+  test.afterEach(async () => {
+    if (!pair) return;
+    const { alice, bob } = pair;
+    pair = undefined;
+    if (expectNoErrors) {
+      expect(alice.errors).toEqual([]);
+      expect(bob.errors).toEqual([]);
+    }
+    await alice.context.close();
+    await bob.context.close();
+  });
 }

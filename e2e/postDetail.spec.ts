@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { scrollPageAround } from './scrolling';
-import { signedIn, untilConnected, type Person } from './people';
+import { aliceAndBobEachTest, type Person } from './people';
 
 /** Seeded: Alice's recipe, with one question from Bob and her answer. */
 const RECIPE = 2;
@@ -36,20 +36,7 @@ async function expectAxeClean(page: Page) {
 test.describe('comments, sharing and saving between two users', () => {
   let alice: Person;
   let bob: Person;
-
-  test.beforeEach(async ({ browser, request }) => {
-    alice = await signedIn(browser, 'alice@quorvale.test');
-    bob = await signedIn(browser, 'bob@quorvale.test');
-    await untilConnected(request, 'alice');
-    await untilConnected(request, 'bob');
-  });
-
-  test.afterEach(async () => {
-    expect(alice.errors).toEqual([]);
-    expect(bob.errors).toEqual([]);
-    await alice.context.close();
-    await bob.context.close();
-  });
+  aliceAndBobEachTest((pair) => ({ alice, bob } = pair), { expectNoErrors: true });
 
   test('comments arrive live in both sheets, answers under their comment, counted once', async () => {
     const bobPost = card(await openFeed(bob.page), 'alice', 'Ma tarte aux pommes');
