@@ -9,7 +9,7 @@ import type { Page, Request } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type BenchPage, type StorageState } from './lib/browser';
 import { tapToDrawn } from './lib/drawn';
 import { intoPlainList, pageBackInPage } from './lib/paging';
-import type { Figure } from './lib/report';
+import { pairedRow, type Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { NAV_SELECTOR, openMessagesTab, openSignedIn } from './lib/session';
 import { captureDocument, staticPage, tapPage } from './lib/staticCopy';
@@ -225,36 +225,15 @@ export async function benchChatMedia(env: BenchEnv): Promise<Figure[]> {
     },
   );
   const app = runs.app;
-  const bare = runs.bare;
   const counts = (pick: (run: Run) => Counts, kind: Kind) => app.map((run) => pick(run)[kind]);
   return [
     {
       title: `Chat of ${MESSAGES} voice, video and link messages`,
       rows: [
-        {
-          label: 'tap → first row',
-          unit: 'ms',
-          app: app.map((run) => run.firstRowMs),
-          bare: bare.map((run) => run.firstRowMs),
-        },
-        {
-          label: 'tasks over 50 ms, paging back',
-          unit: 'count',
-          app: app.map((run) => run.pagingLongTasks),
-          bare: bare.map((run) => run.pagingLongTasks),
-        },
-        {
-          label: 'tasks over 50 ms, back and forth twice',
-          unit: 'count',
-          app: app.map((run) => run.againLongTasks),
-          bare: bare.map((run) => run.againLongTasks),
-        },
-        {
-          label: 'longest task',
-          unit: 'ms',
-          app: app.map((run) => run.longestTaskMs),
-          bare: bare.map((run) => run.longestTaskMs),
-        },
+        pairedRow('tap → first row', 'ms', runs, (run) => run.firstRowMs),
+        pairedRow('tasks over 50 ms, paging back', 'count', runs, (run) => run.pagingLongTasks),
+        pairedRow('tasks over 50 ms, back and forth twice', 'count', runs, (run) => run.againLongTasks),
+        pairedRow('longest task', 'ms', runs, (run) => run.longestTaskMs),
         {
           label: 'link lookups, open + paging',
           unit: 'count',
@@ -268,12 +247,7 @@ export async function benchChatMedia(env: BenchEnv): Promise<Figure[]> {
         },
         { label: 'media requests, back and forth', unit: 'count', app: counts((run) => run.again, 'media') },
         { label: 'API requests, back and forth', unit: 'count', app: counts((run) => run.again, 'api') },
-        {
-          label: 'JS heap after',
-          unit: 'bytes',
-          app: app.map((run) => run.heapBytes),
-          bare: bare.map((run) => run.heapBytes),
-        },
+        pairedRow('JS heap after', 'bytes', runs, (run) => run.heapBytes),
       ],
       notes: [
         `${setup.expectedLookups} distinct links: at most that many lookups in a run`,

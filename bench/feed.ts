@@ -8,7 +8,7 @@
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
 import type { Page } from '@playwright/test';
 import { drawnSinceNavigation, watchDrawn } from './lib/drawn';
-import type { Figure } from './lib/report';
+import { pairedRow, type Figure, type Unit } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { HOME_SELECTOR, NAV_SELECTOR, openSignedIn } from './lib/session';
 import { captureDocument, staticPage } from './lib/staticCopy';
@@ -224,12 +224,8 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   const flings = flingRuns.app;
   const bareFlings = flingRuns.bare;
   const short = [...flings, ...bareFlings].filter((result) => !result.reachedEnd).length;
-  const both = (label: string, unit: 'ms' | 'count', pick: (result: FlingResult) => number) => ({
-    label,
-    unit,
-    app: flings.map(pick),
-    bare: bareFlings.map(pick),
-  });
+  const both = (label: string, unit: Unit, pick: (result: FlingResult) => number) =>
+    pairedRow(label, unit, flingRuns, pick);
   return [
     {
       title: 'Feed tab: tap on Fil → first card painted (bare: the drawn tab opened cold)',

@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { liveHeapBytes, openPage, settle } from './lib/browser';
 import { flungFeedCopy } from './lib/feedCopy';
-import type { Figure } from './lib/report';
+import { pairedRow, type Figure, type Unit } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { NAV_SELECTOR, openSignedIn } from './lib/session';
 
@@ -141,12 +141,8 @@ export async function benchFeedVideos(env: BenchEnv): Promise<Figure[]> {
   const runs = interleaved.app;
   const bare = interleaved.bare;
   const short = [...runs, ...bare].filter((run) => !run.reachedLast).length;
-  const both = (label: string, unit: 'ms' | 'count', pick: (result: FlingResult) => number) => ({
-    label,
-    unit,
-    app: runs.map(pick),
-    bare: bare.map(pick),
-  });
+  const both = (label: string, unit: Unit, pick: (result: FlingResult) => number) =>
+    pairedRow(label, unit, interleaved, pick);
   return [
     {
       title: `Feed, ${VIDEO_POSTS} video posts flung to the last and back (bare: the same ${copiedCards} cards drawn at once)`,

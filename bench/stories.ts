@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { liveHeapBytes, openPage, settle } from './lib/browser';
-import type { Figure } from './lib/report';
+import { pairedRow, type Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { NAV_SELECTOR, openSignedIn } from './lib/session';
 import { captureDocument, tapPage } from './lib/staticCopy';
@@ -155,16 +155,15 @@ export async function benchStories(env: BenchEnv): Promise<Figure[]> {
     }
   };
   const runs = await interleave(env, appRun, bareRun);
-  const rows = (pick: (r: PlayResult) => number) => ({ app: runs.app.map(pick), bare: runs.bare.map(pick) });
   return [
     {
       title: `Stories: ${IMAGE_STORIES} photos and ${VIDEO_STORIES} videos played through (viewer open to closed)`,
       rows: [
         { label: 'play time', unit: 'ms', app: runs.app.map((r) => r.durationMs) },
-        { label: 'frame time, median', unit: 'ms', ...rows((r) => r.frameMedianMs) },
-        { label: 'frame time, 95th percentile', unit: 'ms', ...rows((r) => r.frameP95Ms) },
-        { label: 'long tasks over 50 ms', unit: 'count', ...rows((r) => r.longTasks) },
-        { label: 'longest task', unit: 'ms', ...rows((r) => r.longestTaskMs) },
+        pairedRow('frame time, median', 'ms', runs, (r) => r.frameMedianMs),
+        pairedRow('frame time, 95th percentile', 'ms', runs, (r) => r.frameP95Ms),
+        pairedRow('long tasks over 50 ms', 'count', runs, (r) => r.longTasks),
+        pairedRow('longest task', 'ms', runs, (r) => r.longestTaskMs),
         { label: 'JS heap after closing, less before opening', unit: 'bytes', app: heapGrowth },
       ],
       notes: [...(runs.cutShort ? [runs.cutShort] : []), ...notes],

@@ -9,7 +9,7 @@
  */
 import type { Page } from '@playwright/test';
 import { openPage, settle } from './lib/browser';
-import type { Figure, FigureRow } from './lib/report';
+import { pairedRow, type Figure, type FigureRow, type Unit } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { NAV_SELECTOR, openSignedIn } from './lib/session';
 import { captureDocument, staticPage, tapsPage } from './lib/staticCopy';
@@ -288,12 +288,8 @@ export async function benchStoryExtras(env: BenchEnv): Promise<Figure[]> {
   const app = runs.app.filter((run) => run !== undefined);
   const bare = runs.bare.filter((run) => run !== undefined);
   const rows = (pick: (run: ExtrasRun) => Recording, label: string): FigureRow[] => {
-    const row = (name: string, unit: 'ms' | 'count', value: (recording: Recording) => number) => ({
-      label: `${label}: ${name}`,
-      unit,
-      app: app.map((run) => value(pick(run))),
-      bare: bare.map((run) => value(pick(run))),
-    });
+    const row = (name: string, unit: Unit, value: (recording: Recording) => number) =>
+      pairedRow(`${label}: ${name}`, unit, { app, bare }, (run) => value(pick(run)));
     return [
       row('long tasks over 50 ms', 'count', (r) => r.longTasks),
       row('longest task', 'ms', (r) => r.longestTaskMs),

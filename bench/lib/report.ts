@@ -11,6 +11,16 @@ export interface FigureRow {
   bare?: number[];
 }
 
+/** One quantity read off every run of the app and of the reference it is set against. */
+export function pairedRow<R>(
+  label: string,
+  unit: Unit,
+  runs: { readonly app: readonly R[]; readonly bare: readonly R[] },
+  pick: (run: R) => number,
+): FigureRow {
+  return { label, unit, app: runs.app.map(pick), bare: runs.bare.map(pick) };
+}
+
 export interface Figure {
   title: string;
   /** What the two columns hold; "app" and "bare copy" unless told. */
