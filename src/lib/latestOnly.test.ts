@@ -1,0 +1,63 @@
+import { LatestOnly } from './latestOnly';
+
+type Step = ['start', string] | ['answer', string] | ['fail', string] | ['outdate'];
+
+/** Plays loads named by their answer, each applied only while it holds the newest ticket. */
+async function play(steps: Step[]) {
+  const loads = new LatestOnly();
+  const pending = new Map<string, { resolve: () => void; reject: () => void }>();
+  let shown = 'nothing';
+  for (const step of steps) {
+    if (step[0] === 'start') {
+      const name = step[1];
+      const ticket = loads.take();
+      const answer = new Promise<void>((resolve, reject) => pending.set(name, { resolve, reject }));
+      void answer.then(
+        () => void (loads.isNewest(ticket) && (shown = name)),
+        () => void (loads.isNewest(ticket) && (shown = `failed ${name}`)),
+      );
+    } else if (step[0] === 'outdate') {
+      loads.outdate();
+    } else {
+      const load = pending.get(step[1])!;
+      if (step[0] === 'answer') load.resolve();
+      else load.reject();
+      await new Promise((done) => setTimeout(done));
+    }
+  }
+  return shown;
+}
+
+describe('LatestOnly', () => {
+  it.each<[string, Step[], string]>([
+    ['a single load is applied', [['start', 'a'], ['answer', 'a']], 'a'],
+    [
+      'the newer load wins when it answers last',
+      [['start', 'old'], ['start', 'new'], ['answer', 'old'], ['answer', 'new']],
+      'new',
+    ],
+    [
+      'an older answer arriving last is dropped',
+      [['start', 'old'], ['start', 'new'], ['answer', 'new'], ['answer', 'old']],
+      'new',
+    ],
+    [
+      'the failure of an older load is ignored',
+      [['start', 'old'], ['start', 'new'], ['answer', 'new'], ['fail', 'old']],
+      'new',
+    ],
+    [
+      'the failure of the newest load is applied',
+      [['start', 'old'], ['start', 'new'], ['answer', 'old'], ['fail', 'new']],
+      'failed new',
+    ],
+    ['outdating drops the load under way', [['start', 'a'], ['outdate'], ['answer', 'a']], 'nothing'],
+    [
+      'a load started after outdating counts again',
+      [['start', 'a'], ['outdate'], ['start', 'b'], ['answer', 'a'], ['answer', 'b']],
+      'b',
+    ],
+  ])('%s', async (_name, steps, shown) => {
+    expect(await play(steps)).toBe(shown);
+  });
+});
