@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import type { NavigatorState } from '../../navigation';
 import { clearCallLogs, loadCallLog } from '../../platform/callAudio';
@@ -40,19 +41,19 @@ function delay(ms: number): Promise<void> {
  * permissions introduction once, then the session restore decides between home and sign-in.
  */
 export class _SplashScreenState extends ScreenState<SplashScreenProps> {
-  /** Bumped when the screen goes away, so a pass started earlier stops at its next look. */
-  private _pass = 0;
+  /** Outdated when the screen goes away, so a pass started earlier stops at its next look. */
+  private readonly _passes = new LatestOnly();
 
   override initState(): void {
-    void this._start(++this._pass);
+    void this._start(this._passes.take());
   }
 
   override dispose(): void {
-    this._pass++;
+    this._passes.outdate();
   }
 
   private _stillShown(pass: number): boolean {
-    return this.mounted && pass === this._pass && this.props.isShown();
+    return this.mounted && this._passes.isNewest(pass) && this.props.isShown();
   }
 
   private get _prefs(): PreferencesStore {

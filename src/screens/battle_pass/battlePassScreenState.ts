@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import { asText, isJsonObject, type JsonObject } from '../../models/json';
 import type { ApiAnswer } from '../../services/api/core';
@@ -30,8 +31,8 @@ export class _BattlePassScreenState extends ScreenState<BattlePassProps> {
   /** The last season answer; a claim writes its "progress" in place. */
   data: JsonObject | undefined;
   claimingTierId: string | undefined;
-  /** Counts the loads started, so that only the newest one's answer is taken. */
-  private _loads = 0;
+  /** Only the newest load's answer is taken. */
+  private readonly _loads = new LatestOnly();
 
   private get _request(): PassRequest {
     return this.props.request ?? bearerRequest;
@@ -46,8 +47,8 @@ export class _BattlePassScreenState extends ScreenState<BattlePassProps> {
   }
 
   async _load(): Promise<void> {
-    const load = ++this._loads;
-    const isNewest = () => load === this._loads;
+    const ticket = this._loads.take();
+    const isNewest = () => this._loads.isNewest(ticket);
     this.setState(() => {
       this.loading = true;
       this.error = undefined;

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { PageTabsController } from '../../lib/pageTabsController';
 import { ScreenState } from '../../lib/screenState';
 import type { Friend, FriendRequest } from '../../models/Friend';
@@ -31,7 +32,7 @@ export class _FriendsScreenState extends ScreenState<FriendsScreenProps> {
   error: string | undefined;
   /** Requests whose answer is being sent: their buttons wait. */
   readonly answering = new Set<string>();
-  private _loadGeneration = 0;
+  private readonly _loads = new LatestOnly();
   private readonly _onTabChange = () => this.setState();
 
   override initState(): void {
@@ -45,7 +46,7 @@ export class _FriendsScreenState extends ScreenState<FriendsScreenProps> {
 
   /** Both lists together; only the newest load's answer is applied. */
   async _load(): Promise<void> {
-    const generation = ++this._loadGeneration;
+    const ticket = this._loads.take();
     this.setState(() => {
       this.loading = true;
       this.error = undefined;
@@ -55,14 +56,14 @@ export class _FriendsScreenState extends ScreenState<FriendsScreenProps> {
         this.props.api.getFriends(),
         this.props.api.getFriendRequests(),
       ]);
-      if (generation !== this._loadGeneration) return;
+      if (!this._loads.isNewest(ticket)) return;
       this.setState(() => {
         this.friends = friends;
         this.requests = requests;
         this.loading = false;
       });
     } catch (error) {
-      if (generation !== this._loadGeneration) return;
+      if (!this._loads.isNewest(ticket)) return;
       this.setState(() => {
         this.error = failureText(error);
         this.loading = false;

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import { asOptText, isJsonObject, type JsonObject } from '../../models/json';
 import type { SharedItem } from '../../platform/sharedContent';
@@ -85,8 +86,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private _incomingCallScreenOpen = false;
   /** The user joined a group call from the shell's dialog. */
   private _inGroupCall = false;
-  /** Bumped at each start and end, so a frame callback of an earlier life does nothing. */
-  private _generation = 0;
+  /** Taken at each start and outdated at the end, so a frame callback of an earlier life does nothing. */
+  private readonly _lives = new LatestOnly();
 
   get selectedIndex(): number {
     return this._selectedIndex;
@@ -97,7 +98,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   override initState(): void {
-    const generation = ++this._generation;
+    const life = this._lives.take();
     this._presence = this.props.presence.start();
     this._stopObservingLifecycle = this.props.observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
@@ -108,14 +109,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     const token = this.props.getToken();
     if (token) this.props.e2e.token = token;
     this.props.afterFrame(() => {
-      if (!this.mounted || generation !== this._generation) return;
+      if (!this.mounted || !this._lives.isNewest(life)) return;
       this._setStatus('online');
       this._startHeartbeat();
     });
   }
 
   override dispose(): void {
-    this._generation++;
+    this._lives.outdate();
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = undefined;
     this._presence?.stop();

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { PageTabsController } from '../../lib/pageTabsController';
 import { ScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
@@ -81,7 +82,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
   deletedIds = new Set<string>();
   subscriptions: Subscription[] = [];
   /** Only the newest load's answer is applied. */
-  private _loadGeneration = 0;
+  private readonly _loads = new LatestOnly();
   /** A row's fetch under way: taps wait for it to end. */
   private _opening = false;
   private readonly _onTabChange = () => this.setState();
@@ -118,7 +119,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
   }
 
   async _load(): Promise<void> {
-    const generation = ++this._loadGeneration;
+    const ticket = this._loads.take();
     this.setState(() => {
       this.loading = true;
       this.error = undefined;
@@ -136,7 +137,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
     } catch {
       outcome = { error: 'Connexion impossible' };
     }
-    if (!this.mounted || generation !== this._loadGeneration) return;
+    if (!this.mounted || !this._loads.isNewest(ticket)) return;
     this.setState(() => {
       this.loading = false;
       if ('items' in outcome) this.items = outcome.items;

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import type { ShopItem } from '../../models/ShopItem';
 import type { ShopCatalogue } from '../../services/api/people';
@@ -7,23 +8,6 @@ export interface ShopBodyProps {
   api: { getShopItems(): Promise<ShopCatalogue> };
 }
 
-/**
- * Loads are numbered so that only the newest one's answer is kept: cards start reloads without
- * waiting for them, and an older answer arriving last would show a bought item unowned.
- */
-export class LatestOnly {
-  private _newest = 0;
-
-  /** A ticket for a new load; the loads before it are outdated from now on. */
-  take(): number {
-    return ++this._newest;
-  }
-
-  isNewest(ticket: number): boolean {
-    return ticket === this._newest;
-  }
-}
-
 /** The catalogue: items and balance as last loaded, the load's progress and the selected pill. */
 export class _ShopBodyWidgetState extends ScreenState<ShopBodyProps> {
   items: ShopItem[] = [];
@@ -31,6 +15,7 @@ export class _ShopBodyWidgetState extends ScreenState<ShopBodyProps> {
   loading = true;
   error: string | undefined;
   selectedCategory = ALL;
+  /** Cards start reloads without waiting for them: an older answer would show a bought item unowned. */
   private readonly _loads = new LatestOnly();
 
   override initState(): void {

@@ -1,9 +1,9 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import type { ShopItem } from '../../models/ShopItem';
 import type { ShopCatalogue } from '../../services/api/people';
 import type { GlassToastOptions } from '../../widgets/GlassToast';
 import { pickerThemes } from './shopCatalogue';
-import { LatestOnly } from './shopBodyState';
 
 export interface ThemePickerProps {
   api: { getShopItems(): Promise<ShopCatalogue>; equipItem(itemId: string): Promise<void> };

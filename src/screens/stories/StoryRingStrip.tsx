@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { LatestOnly } from '../../lib/latestOnly';
 import { useValueListenable } from '../../lib/notifier';
 import type { StoryGroup } from '../../models/Story';
 import { pageRoute, rootNavigator } from '../../navigation';
@@ -30,15 +31,15 @@ function _StoryRoute(build: () => React.ReactNode) {
 /** The feed's row of story rings: the user's own first, then every author with live stories. */
 export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryRingStripProps) {
   const [groups, setGroups] = useState<StoryGroup[]>([]);
-  const latestLoad = useRef(0);
+  const [loads] = useState(() => new LatestOnly());
   const mounted = useRef(true);
   const refresh = useValueListenable(storiesRefreshNotifier);
 
   const load = async () => {
     // Loads may overlap: only the newest one's answer is kept.
-    const ticket = ++latestLoad.current;
+    const ticket = loads.take();
     const answer = await api.getStoriesFeed();
-    if (mounted.current && ticket === latestLoad.current) setGroups(answer);
+    if (mounted.current && loads.isNewest(ticket)) setGroups(answer);
   };
   const loadRef = useRef(load);
   loadRef.current = load;

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ChangeNotifier } from '../../lib/notifier';
 import type { User } from '../../models/User';
 
@@ -8,7 +9,7 @@ export class MentionPickerState extends ChangeNotifier {
   results: User[] = [];
   loading = false;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
-  private _searchCount = 0;
+  private readonly _searches = new LatestOnly();
   private _shown = true;
 
   constructor(private readonly _searchUsers: (query: string) => Promise<User[]>) {
@@ -18,7 +19,7 @@ export class MentionPickerState extends ChangeNotifier {
   _onChanged(text: string): void {
     clearTimeout(this._debounce);
     const query = text.trim();
-    const search = ++this._searchCount;
+    const search = this._searches.take();
     if (query === '') {
       this.results = [];
       this.loading = false;
@@ -31,12 +32,12 @@ export class MentionPickerState extends ChangeNotifier {
       void this._searchUsers(query)
         .then(
           (users) => {
-            if (this._shown && search === this._searchCount) this.results = users;
+            if (this._shown && this._searches.isNewest(search)) this.results = users;
           },
           () => undefined, // The results stay as they were.
         )
         .finally(() => {
-          if (!this._shown || search !== this._searchCount) return;
+          if (!this._shown || !this._searches.isNewest(search)) return;
           this.loading = false;
           this.notifyListeners();
         });

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ChangeNotifier } from '../../lib/notifier';
 
 export const PICKER_SEARCH_MS = 320;
@@ -19,8 +20,8 @@ export class PagedItems {
   offset = 0;
   loading = false;
   done = false;
-  /** Bumped by each reset: a page asked for before it is dropped when it comes. */
-  private _generation = 0;
+  /** Outdated by each reset: a page asked for before it is dropped when it comes. */
+  private readonly _pages = new LatestOnly();
 
   constructor(
     readonly pageSize: number,
@@ -31,7 +32,7 @@ export class PagedItems {
 
   /** Empties the list and asks for the first page, dropping a page still loading. */
   reset(query: string): Promise<void> {
-    this._generation += 1;
+    this._pages.outdate();
     this.items = [];
     this.offset = 0;
     this.done = false;
@@ -41,7 +42,7 @@ export class PagedItems {
 
   async loadMore(query: string): Promise<void> {
     if (this.loading || this.done) return;
-    const generation = this._generation;
+    const ticket = this._pages.take();
     this.loading = true;
     this._changed();
     let page: GifItem[];
@@ -50,7 +51,7 @@ export class PagedItems {
     } catch {
       page = [];
     }
-    if (!this._shown() || generation !== this._generation) return;
+    if (!this._shown() || !this._pages.isNewest(ticket)) return;
     this.items = [...this.items, ...page];
     this.offset += page.length;
     this.done = page.length < this.pageSize;

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ChangeNotifier } from '../../lib/notifier';
 import type { Story, StoryGroup } from '../../models/Story';
 import { storyStore } from '../../services/recordStores';
@@ -56,8 +57,8 @@ export class StoryViewerController extends ChangeNotifier {
   private _covered = false;
   /** The finger on the story: whether it stopped the progress itself, and whether it became long. */
   private _press: { timer: ReturnType<typeof setTimeout>; holds: boolean; long: boolean } | undefined;
-  /** Bumped by every start, so a video ready after a move is dropped. */
-  private _startCount = 0;
+  /** Taken by every start, so a video ready after a move is dropped. */
+  private readonly _starts = new LatestOnly();
   private _closed = false;
 
   constructor(
@@ -93,7 +94,7 @@ export class StoryViewerController extends ChangeNotifier {
     this.video?.release();
     this.video = undefined;
     this._progress = 0;
-    const startCount = ++this._startCount;
+    const ticket = this._starts.take();
     const story = this.story;
     this.notifyListeners();
     this.progress.notifyListeners();
@@ -110,7 +111,7 @@ export class StoryViewerController extends ChangeNotifier {
     if (story.mediaType === 'video' && story.mediaUrl) {
       void this._deps.openVideo(story.mediaUrl).then((video) => {
         if (!video) return; // Stays without a timer until the user moves on.
-        if (this._closed || startCount !== this._startCount) {
+        if (this._closed || !this._starts.isNewest(ticket)) {
           video.release();
           return;
         }

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../lib/latestOnly';
 import { ChangeNotifier } from '../../lib/notifier';
 import type { User } from '../../models/User';
 import type { TextEditorResult } from './createStoryState';
@@ -47,7 +48,7 @@ export class TextEditorState extends ChangeNotifier {
   suggestions: User[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest search may fill the suggestions. */
-  private _searchCount = 0;
+  private readonly _searches = new LatestOnly();
   private _shown = true;
 
   constructor(
@@ -69,12 +70,12 @@ export class TextEditorState extends ChangeNotifier {
     this.caret = caret;
     const token = _currentMentionToken(text, caret);
     clearTimeout(this._timer);
-    const search = ++this._searchCount;
+    const search = this._searches.take();
     if (token) {
       this._timer = setTimeout(() => {
         this._searchUsers(token).then(
           (users) => {
-            if (!this._shown || search !== this._searchCount) return;
+            if (!this._shown || !this._searches.isNewest(search)) return;
             this.suggestions = users.slice(0, MAX_SUGGESTIONS);
             this.notifyListeners();
           },
@@ -92,7 +93,7 @@ export class TextEditorState extends ChangeNotifier {
     const done = _insertMention(this.text, this.caret, user.username);
     if (!done) return;
     clearTimeout(this._timer);
-    this._searchCount += 1;
+    this._searches.outdate();
     this.text = done.text;
     this.caret = done.caret;
     this.suggestions = [];

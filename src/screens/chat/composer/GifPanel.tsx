@@ -1,5 +1,6 @@
 import { Clapperboard, Heart, Search, X } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { LatestOnly } from '../../../lib/latestOnly';
 import type { GifResult } from '../../../services/api/gifs';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
@@ -74,11 +75,11 @@ export function GifPanel({ api, favorites, onPick, onToggleFavorite, onClose }: 
   const [_results, setResults] = useState<GifResult[]>([]);
   const [_searching, setSearching] = useState(false);
   const [_showFavorites, setShowFavorites] = useState(false);
-  const latest = useRef(0);
+  const [requests] = useState(() => new LatestOnly());
   const mounted = useRef(true);
 
   const run = async (request: () => Promise<GifResult[]>) => {
-    const id = ++latest.current;
+    const ticket = requests.take();
     setSearching(true);
     let answer: GifResult[] | undefined;
     try {
@@ -86,7 +87,7 @@ export function GifPanel({ api, favorites, onPick, onToggleFavorite, onClose }: 
     } catch {
       answer = undefined;
     }
-    if (!mounted.current || id !== latest.current) return;
+    if (!mounted.current || !requests.isNewest(ticket)) return;
     if (answer !== undefined) setResults(answer);
     setSearching(false);
   };

@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../../lib/latestOnly';
 import { ScreenState } from '../../../lib/screenState';
 import type { JsonObject } from '../../../models/json';
 import type { ApiService } from '../../../services/ApiService';
@@ -17,8 +18,8 @@ export class _PostLikersSheetState extends ScreenState<{ postId: string }> {
   _hasMore = true;
   _error: string | undefined;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
-  /** Counts the loads: only the newest one's answer is applied, so a late page never mixes in. */
-  private _generation = 0;
+  /** Only the newest load's answer is applied, so a late page never mixes in. */
+  private readonly _loads = new LatestOnly();
 
   constructor(
     props: { postId: string },
@@ -36,7 +37,7 @@ export class _PostLikersSheetState extends ScreenState<{ postId: string }> {
   }
 
   async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    const generation = ++this._generation;
+    const ticket = this._loads.take();
     this.setState(() => {
       if (reset) {
         this._loading = true;
@@ -50,7 +51,7 @@ export class _PostLikersSheetState extends ScreenState<{ postId: string }> {
     const offset = reset ? 0 : this._items.length;
     try {
       const page = await this._deps.api.getPostLikers(this.props.postId, offset, this._query);
-      if (generation !== this._generation) return;
+      if (!this._loads.isNewest(ticket)) return;
       this.setState(() => {
         this._items = reset ? page.items : [...this._items, ...page.items];
         this._total = page.total;
@@ -59,7 +60,7 @@ export class _PostLikersSheetState extends ScreenState<{ postId: string }> {
         this._loadingMore = false;
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!this._loads.isNewest(ticket)) return;
       this.setState(() => {
         this._loading = false;
         this._loadingMore = false;

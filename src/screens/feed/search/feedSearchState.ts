@@ -1,3 +1,4 @@
+import { LatestOnly } from '../../../lib/latestOnly';
 import { PageTabsController } from '../../../lib/pageTabsController';
 import { ScreenState } from '../../../lib/screenState';
 import { FeedPost } from '../../../models/FeedPost';
@@ -52,8 +53,8 @@ export class _FeedSearchScreenState extends ScreenState<object> {
   _users: User[] = [];
   _posts: FeedPost[] = [];
   _tags: JsonObject[] = [];
-  /** Raised by each search and by clearing: only the newest search's answer is applied. */
-  private _generation = 0;
+  /** Taken by each search and outdated by clearing: only the newest search's answer is applied. */
+  private readonly _searches = new LatestOnly();
 
   constructor(private readonly _deps: FeedSearchDeps) {
     super({});
@@ -73,7 +74,7 @@ export class _FeedSearchScreenState extends ScreenState<object> {
       return;
     }
     // Clearing the field supersedes a search still awaited.
-    this._generation++;
+    this._searches.outdate();
     this.setState(() => {
       this._users = [];
       this._posts = [];
@@ -89,14 +90,14 @@ export class _FeedSearchScreenState extends ScreenState<object> {
     this._debounce = undefined;
     const query = this._text.trim();
     if (query === '') return;
-    const generation = ++this._generation;
+    const ticket = this._searches.take();
     this.setState(() => {
       this._loading = true;
       this._error = undefined;
     });
     try {
       const answer = await this._deps.api.searchFeed(query);
-      if (!this.mounted || generation !== this._generation) return;
+      if (!this.mounted || !this._searches.isNewest(ticket)) return;
       const users = objects(listOf(answer.users, 'users')).map(User.fromJson);
       const posts = objects(listOf(answer.posts, 'posts')).map(FeedPost.fromJson);
       const tags = objects(listOf(answer.hashtags, 'hashtags')).map((tag) => ({ ...tag }));
@@ -107,7 +108,7 @@ export class _FeedSearchScreenState extends ScreenState<object> {
         this._loading = false;
       });
     } catch (error) {
-      if (!this.mounted || generation !== this._generation) return;
+      if (!this.mounted || !this._searches.isNewest(ticket)) return;
       this.setState(() => {
         this._loading = false;
         this._error = errorText(error);
