@@ -571,12 +571,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   readonly _showForwardSheet = (message: Message): Promise<void> => this._forwarding.showSheet(message);
   /** To each friend in turn as a plain DM, the note first; one summary toast. */
-  readonly _doForward = (
-    message: Message,
-    content: string,
-    friendIds: string[],
-    note: string,
-  ): Promise<void> => this._forwarding.forward(message, content, friendIds, note);
+  readonly _doForward: ChatForwarding['forward'] = (...forward) => this._forwarding.forward(...forward);
 
   // The composer's operations.
 
