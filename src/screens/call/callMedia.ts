@@ -7,7 +7,7 @@ import { VideoRenderer } from './VideoRenderer';
 
 /*
  * The media side of a one-to-one call: one peer connection, the microphone and camera, the peer's
- * audio and video, and the switches of a running call. Every step re-reads the connection, which
+ * audio and video, and the signals that set them up. Every step re-reads the connection, which
  * may have gone to the bubble or been closed while it waited.
  */
 
