@@ -7,6 +7,9 @@ import { MessagingData, seedMessagingData } from './data/messaging';
 import { SocialData, seedSocialData } from './data/social';
 import { StoryData, seedStoryData } from './data/stories';
 import { UploadData, seedUploadData } from './data/uploads';
+import { findUserByUsername, type NewUser, type StoredUser } from './data/users';
+
+export type { CustomStatus, NewUser, StoredUser } from './data/users';
 
 /** Secrets of the demo accounts; printed at start so a developer can sign in. */
 export interface StoreSettings {
@@ -35,38 +38,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreSett
   };
 }
 
-export interface CustomStatus {
-  emoji: string | null;
-  text: string | null;
-}
-
-export interface StoredUser {
-  id: number;
-  username: string;
-  discriminator: string;
-  email: string;
-  /** Kept in clear: this store lives in memory for development only. Never part of an answer. */
-  password: string;
-  avatar: string | null;
-  banner: string | null;
-  bio: string | null;
-  /** The presence others see: reported by the app, or the one the user chose. */
-  status: string;
-  /** The status the user last chose in their profile; null until they choose one. */
-  chosenStatus: string | null;
-  customStatus: CustomStatus | null;
-  points: number;
-  xp: number;
-  level: number;
-  totpEnabled: boolean;
-  createdAt: string;
-  emailVerified: boolean;
-  /** Unused two-factor backup codes; each one is removed when it signs someone in. */
-  backupCodes: string[];
-  birthDate: { year: number; month: number; day: number } | null;
-  referralCode: string | null;
-}
-
 export type WebLoginStatus = 'pending' | 'approved' | 'cancelled';
 
 /** A sign-in request of the web site, waiting for a signed-in phone to approve or deny it. */
@@ -77,8 +48,6 @@ export interface WebLogin {
   /** The user who approved it. */
   approvedBy: number | null;
 }
-
-export type NewUser = Pick<StoredUser, 'username' | 'email' | 'password'> & Partial<Omit<StoredUser, 'id'>>;
 
 const SESSION_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -144,9 +113,7 @@ export class Store {
   }
 
   findUserByUsername(username: string): StoredUser | undefined {
-    const wanted = username.trim().toLowerCase();
-    for (const user of this.users.values()) if (user.username.toLowerCase() === wanted) return user;
-    return undefined;
+    return findUserByUsername(this.users.values(), username);
   }
 
   /** Opens a web sign-in request, as the web site does when it shows its QR code. */

@@ -1,4 +1,4 @@
-import type { Store } from '../store';
+import { findUserByUsername, type StoredUser } from './users';
 
 export type PassTrack = 'free' | 'premium';
 export type PassRarity = 'commun' | 'rare' | 'épique' | 'légendaire';
@@ -109,7 +109,10 @@ const SEED_PROGRESS: Record<string, Omit<PassProgress, 'claimed'> & { claimed?: 
   carol: { passLevel: 5, xpInLevel: 0 },
 };
 
-export function seedBattlePassData(store: Store): void {
+export function seedBattlePassData(store: {
+  battlePass: BattlePassData;
+  users: ReadonlyMap<number, StoredUser>;
+}): void {
   const data = store.battlePass;
   data.tiers = SEED_TIERS.map((tier) => ({
     special: false,
@@ -118,7 +121,7 @@ export function seedBattlePassData(store: Store): void {
     id: `bp-${tier.level}-${tier.tier}`,
   }));
   for (const [username, progress] of Object.entries(SEED_PROGRESS)) {
-    const user = store.findUserByUsername(username);
+    const user = findUserByUsername(store.users.values(), username);
     if (user)
       Object.assign(data.progressOf(user.id), { ...progress, claimed: [...(progress.claimed ?? [])] });
   }

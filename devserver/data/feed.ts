@@ -1,5 +1,7 @@
 import { solidPng, type Rgb } from '../images';
-import type { Store, StoredUser } from '../store';
+import type { SocialData } from './social';
+import type { UploadData } from './uploads';
+import type { StoredUser } from './users';
 
 export type PostVisibility = 'public' | 'followers';
 
@@ -222,7 +224,7 @@ export class FeedData {
  * Whether the viewer may see the post: never across a block; a post for followers, or any post of
  * a private account, only to the author's accepted followers.
  */
-export function canSeePost(store: Store, viewer: StoredUser, post: PostRecord): boolean {
+export function canSeePost(store: { social: SocialData }, viewer: StoredUser, post: PostRecord): boolean {
   if (post.authorId === viewer.id) return true;
   const social = store.social;
   if (social.eitherBlocked(viewer.id, post.authorId)) return false;
@@ -231,7 +233,11 @@ export function canSeePost(store: Store, viewer: StoredUser, post: PostRecord): 
 }
 
 /** What the viewer's feed lists: the posts it may see, less those of authors it hid. */
-export function inFeedOf(store: Store, viewer: StoredUser, post: PostRecord): boolean {
+export function inFeedOf(
+  store: { social: SocialData; feed: FeedData },
+  viewer: StoredUser,
+  post: PostRecord,
+): boolean {
   return !store.feed.hasHidden(viewer.id, post.authorId) && canSeePost(store, viewer, post);
 }
 
@@ -245,14 +251,14 @@ const SEEDED_PHOTO_COLOURS: Rgb[] = [
   [0x8a, 0x5a, 0x2c],
 ];
 /** The pictures of seeded posts. */
-function seedFeedPhotos(store: Store): void {
+function seedFeedPhotos(store: { uploads: UploadData }): void {
   SEEDED_FEED_PHOTOS.forEach((name, index) =>
     store.uploads.keep(name, solidPng(480, 480, SEEDED_PHOTO_COLOURS[index]!), name, 'image/png'),
   );
 }
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedFeedData(store: Store): void {
+export function seedFeedData(store: { feed: FeedData; uploads: UploadData }): void {
   const feed = store.feed;
   const [alice, bob, carol] = [1, 2, 3];
   const now = Date.now();

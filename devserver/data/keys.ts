@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Store } from '../store';
 
 const KEY_BYTES = 32;
 
@@ -32,4 +31,4 @@ function keyOf<K>(keys: Map<K, Buffer>, id: K): Buffer {
 }
 
 /** Keys are made when first asked for, so nothing is seeded. */
-export function seedConversationKeys(_store: Store): void {}
+export function seedConversationKeys(_store: { keys: ConversationKeys }): void {}

@@ -1,5 +1,3 @@
-import type { Store } from '../store';
-
 /** Where a message was written: a pair of users, a group, or a server's channel. */
 export type ConversationRef =
   | { kind: 'dm'; userIds: readonly [number, number] }
@@ -249,7 +247,7 @@ export class MessagingData {
 const SEEDED_CHANNELS = { general: 1, help: 2 };
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedMessagingData(store: Store): void {
+export function seedMessagingData(store: { messaging: MessagingData }): void {
   const messaging = store.messaging;
   const [alice, bob, carol] = [1, 2, 3];
   const say = (conversation: ConversationRef, senderId: number, createdAt: string, content: string) =>

@@ -1,5 +1,5 @@
 import { solidPng, type Rgb } from '../images';
-import type { Store } from '../store';
+import type { UploadData } from './uploads';
 
 export type FriendshipStatus = 'self' | 'friends' | 'pending_sent' | 'pending_received' | 'none';
 export type FollowStatus = 'accepted' | 'pending';
@@ -447,7 +447,7 @@ const SHOP_ITEMS: ShopItemRecord[] = [
 ];
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedSocialData(store: Store): void {
+export function seedSocialData(store: { social: SocialData; uploads: UploadData }): void {
   const social = store.social;
   const [alice, bob, carol] = [1, 2, 3];
 

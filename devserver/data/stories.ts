@@ -1,4 +1,5 @@
-import type { Store, StoredUser } from '../store';
+import type { SocialData } from './social';
+import type { StoredUser } from './users';
 
 /** A story is shown for a day after it is published. */
 export const STORY_LIFETIME_MS = 24 * 3_600_000;
@@ -96,7 +97,11 @@ export class StoryData {
 }
 
 /** Whether the viewer may watch the author's stories: the author, friends and accepted followers. */
-export function canSeeStoriesOf(store: Store, viewer: StoredUser, authorId: number): boolean {
+export function canSeeStoriesOf(
+  store: { social: SocialData },
+  viewer: StoredUser,
+  authorId: number,
+): boolean {
   if (viewer.id === authorId) return true;
   const social = store.social;
   if (social.eitherBlocked(viewer.id, authorId)) return false;
@@ -106,7 +111,7 @@ export function canSeeStoriesOf(store: Store, viewer: StoredUser, authorId: numb
 const HOUR_MS = 3_600_000;
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedStoryData(store: Store): void {
+export function seedStoryData(store: { stories: StoryData }): void {
   const stories = store.stories;
   const [alice, bob, carol] = [1, 2, 3];
   const now = Date.now();

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { solidPng } from '../images';
-import type { Store } from '../store';
 
 export interface StoredUpload {
   /** The name under /uploads/. */
@@ -73,7 +72,7 @@ export class UploadData {
 }
 
 /** Adds the demo data of this theme to a freshly seeded store. */
-export function seedUploadData(store: Store): void {
+export function seedUploadData(store: { uploads: UploadData }): void {
   store.uploads.keep(
     'default-avatar.png',
     solidPng(128, 128, [0x1e, 0x2e, 0x2a]),

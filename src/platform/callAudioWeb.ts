@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { CallAudioCall, CallAudioPlugin, RingtoneName } from './callAudio';
+import type { CallAudioCall, CallAudioPlugin, RingtoneName } from './callAudioDefinitions';
 
 /**
  * The browser's side of the channel. It records every call it receives. Ringtones are looping audio

@@ -1,4 +1,4 @@
-import type { RingtoneName } from './callAudio';
+import type { RingtoneName } from './callAudioDefinitions';
 
 const toneUrls = new Map<RingtoneName, string>();
 

@@ -33,14 +33,6 @@ import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { _initials, _stateLabel } from './callLabels';
-import {
-  _switchCameraFacing,
-  _toggleCamera,
-  _toggleMute,
-  _toggleScreenShare,
-  _toggleSpeaker,
-  canShareScreen,
-} from './callMedia';
 import { _CallPipBubble } from './CallPipBubble';
 import styles from './CallScreen.module.css';
 import type { CallScreenDeps, CallScreenProps } from './callDeps';
@@ -277,21 +269,21 @@ export function CallScreen(props: CallScreenProps) {
                 label={state._muted ? 'Muet' : 'Micro'}
                 active={state._muted}
                 activeColour={RED}
-                action={() => _toggleMute(state)}
+                action={() => state._toggleMute()}
               />
               <_CtrlBtn
                 icon={state._speakerOn ? Volume2 : VolumeX}
                 label="HP"
                 active={state._speakerOn}
                 activeColour={ACCENT}
-                action={() => void _toggleSpeaker(state)}
+                action={() => void state._toggleSpeaker()}
               />
               <_CtrlBtn
                 icon={state._videoOn ? Video : VideoOff}
                 label="Caméra"
                 active={state._videoOn}
                 activeColour={ACCENT}
-                action={connected ? () => void _toggleCamera(state) : undefined}
+                action={connected ? () => void state._toggleCamera() : undefined}
               />
               {connected && state._videoOn && (
                 <_CtrlBtn
@@ -299,16 +291,16 @@ export function CallScreen(props: CallScreenProps) {
                   label={state._frontCamera ? 'Arrière' : 'Avant'}
                   active={!state._frontCamera}
                   activeColour={ACCENT}
-                  action={() => void _switchCameraFacing(state)}
+                  action={() => void state._switchCameraFacing()}
                 />
               )}
-              {connected && canShareScreen(state) && (
+              {connected && state._canShareScreen && (
                 <_CtrlBtn
                   icon={state._screenSharing ? ScreenShareOff : ScreenShare}
                   label={state._screenSharing ? 'Arrêt' : 'Écran'}
                   active={state._screenSharing}
                   activeColour="var(--call-purple)"
-                  action={() => void _toggleScreenShare(state)}
+                  action={() => void state._toggleScreenShare()}
                 />
               )}
               {connected && (remoteVideo || state._remoteScreenSharing) && (

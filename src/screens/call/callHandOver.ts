@@ -1,91 +1,114 @@
-import { ActiveCallInfo } from '../../services/ActiveCallInfo';
-import { _installPeerHandlers } from './callMedia';
+import type { CallScreenDeps, CallScreenProps } from './callDeps';
+import type { CallMedia } from './callMedia';
 import { CallPipState } from './CallPipState';
-import type { _CallScreenState } from './callScreenState';
 
-/** The call's connection, streams and senders go to the bubble, untouched; the screen forgets them. */
-export function _handOverToBubble(s: _CallScreenState): void {
-  const pc = s._pc!;
-  CallPipState.activate({
-    callId: s._callId,
-    videoOn: s._videoOn,
-    cameraStream: s._cameraStream,
-    overlay: s.deps.overlay,
-    bubble: s.deps.bubble,
-    elapsed: s._elapsed,
-    muted: s._muted,
-    localStream: s._localStream,
-    pc,
-    remoteStream: s._remoteRenderer.srcObject,
-    screenAudioSender: s._screenAudioSender,
-    screenSharing: s._screenSharing,
-    screenStream: s._screenStream,
-    speakerOn: s._speakerOn,
-    peerId: s.props.peerId,
-    token: s._token,
-    peerAvatar: s.props.peerAvatar,
-    peerName: s.props.peerName,
-    videoSender: s._videoSender,
-  });
-  s._pc = undefined;
-  s._localStream = undefined;
-  s._cameraStream = undefined;
-  s._screenStream = undefined;
-  s._videoSender = undefined;
-  s._screenAudioSender = undefined;
-  s._cancelSubscriptions();
-  s._closing = true;
-  s._setNativeCallActive(false);
-  ActiveCallInfo.clear();
+/** What handing the call to the bubble and back asks of the screen around it. */
+export interface CallHandOverHost {
+  mounted(): boolean;
+  callId(): string;
+  token(): string;
+  /** The call's running time, carried by the bubble and taken back from it. */
+  elapsed(): number;
+  setElapsed(elapsed: number): void;
+  setState(fn?: () => void): void;
+  /** The screen let go of the call: it listens no more, it is closing, the native call flag is off. */
+  letGo(): void;
+  /** The screen holds the call again: the count runs and the native call flag is on. */
+  tookBack(): void;
+  /** The bubble held no connection: the call is over. */
+  lost(): void;
 }
 
-/** A reopened screen takes the call back from the bubble. */
-export async function _resumeFromPip(s: _CallScreenState): Promise<void> {
-  const pc = CallPipState.pc;
-  s._localStream = CallPipState.localStream;
-  s._cameraStream = CallPipState.cameraStream;
-  s._screenStream = CallPipState.screenStream;
-  s._videoSender = CallPipState.videoSender;
-  s._screenAudioSender = CallPipState.screenAudioSender;
-  const streamInfo = CallPipState.lastStreamInfo;
-  CallPipState.pc = undefined;
-  CallPipState.localStream = undefined;
-  CallPipState.cameraStream = undefined;
-  CallPipState.screenStream = undefined;
-  CallPipState.videoSender = undefined;
-  CallPipState.screenAudioSender = undefined;
-  CallPipState.lastStreamInfo = undefined;
-  s._elapsed = CallPipState.elapsed;
-  CallPipState.removeOverlay();
-  if (!pc) {
-    s._cleanupAndPop();
-    return;
+/** The call's connection, streams and senders go to the bubble and come back, untouched. */
+export class CallHandOver {
+  constructor(
+    private readonly _media: CallMedia,
+    private readonly _props: Pick<CallScreenProps, 'peerId' | 'peerName' | 'peerAvatar'>,
+    private readonly _deps: Pick<CallScreenDeps, 'overlay' | 'bubble' | 'media'>,
+    private readonly _host: CallHandOverHost,
+  ) {}
+
+  /** The bubble takes the call over; the screen forgets it. */
+  toBubble(): void {
+    const media = this._media;
+    CallPipState.activate({
+      callId: this._host.callId(),
+      videoOn: media.videoOn,
+      cameraStream: media.cameraStream,
+      overlay: this._deps.overlay,
+      bubble: this._deps.bubble,
+      elapsed: this._host.elapsed(),
+      muted: media.muted,
+      localStream: media.localStream,
+      pc: media.pc!,
+      remoteStream: media.remoteRenderer.srcObject,
+      screenAudioSender: media.screenAudioSender,
+      screenSharing: media.screenSharing,
+      screenStream: media.screenStream,
+      speakerOn: media.speakerOn,
+      peerId: this._props.peerId,
+      token: this._host.token(),
+      peerAvatar: this._props.peerAvatar,
+      peerName: this._props.peerName,
+      videoSender: media.videoSender,
+    });
+    media.pc = undefined;
+    media.localStream = undefined;
+    media.cameraStream = undefined;
+    media.screenStream = undefined;
+    media.videoSender = undefined;
+    media.screenAudioSender = undefined;
+    this._host.letGo();
   }
-  s._pc = pc;
-  s._setupStarted = true;
-  s._remoteDescSet = true;
-  _installPeerHandlers(s, pc);
-  if (s.mounted && (s._localStream || s._cameraStream)) {
-    s._localRenderer.setSrcObject((s._videoOn && s._cameraStream) || s._localStream || null);
-  }
-  try {
-    let remote = CallPipState.remoteStream ?? null;
-    CallPipState.remoteStream = undefined;
-    if (!remote) {
-      const tracks = pc
-        .getReceivers()
-        .map((receiver) => receiver.track)
-        .filter((track) => track.kind === 'audio' && !track.muted);
-      if (tracks.length > 0) remote = s.deps.media.newStream(tracks);
+
+  /** A reopened screen takes the call back from the bubble. */
+  async fromBubble(): Promise<void> {
+    const media = this._media;
+    const pc = CallPipState.pc;
+    media.localStream = CallPipState.localStream;
+    media.cameraStream = CallPipState.cameraStream;
+    media.screenStream = CallPipState.screenStream;
+    media.videoSender = CallPipState.videoSender;
+    media.screenAudioSender = CallPipState.screenAudioSender;
+    const streamInfo = CallPipState.lastStreamInfo;
+    CallPipState.pc = undefined;
+    CallPipState.localStream = undefined;
+    CallPipState.cameraStream = undefined;
+    CallPipState.screenStream = undefined;
+    CallPipState.videoSender = undefined;
+    CallPipState.screenAudioSender = undefined;
+    CallPipState.lastStreamInfo = undefined;
+    this._host.setElapsed(CallPipState.elapsed);
+    CallPipState.removeOverlay();
+    if (!pc) {
+      this._host.lost();
+      return;
     }
-    s._showRemoteStream(remote);
-  } catch {
-    // The peer's sound comes back with its next track.
+    media.pc = pc;
+    media.setupStarted = true;
+    media.remoteDescSet = true;
+    media.installPeerHandlers(pc);
+    if (this._host.mounted() && (media.localStream || media.cameraStream)) {
+      media.localRenderer.setSrcObject((media.videoOn && media.cameraStream) || media.localStream || null);
+    }
+    try {
+      let remote = CallPipState.remoteStream ?? null;
+      CallPipState.remoteStream = undefined;
+      if (!remote) {
+        const tracks = pc
+          .getReceivers()
+          .map((receiver) => receiver.track)
+          .filter((track) => track.kind === 'audio' && !track.muted);
+        if (tracks.length > 0) remote = this._deps.media.newStream(tracks);
+      }
+      media.showRemoteStream(remote);
+    } catch {
+      // The peer's sound comes back with its next track.
+    }
+    this._host.tookBack();
+    // What the peer said while the call was minimised, then what reached this screen meanwhile.
+    const replay = [...(streamInfo ? [streamInfo] : []), ...media.pendingSignals.splice(0)];
+    for (const signal of replay) await media.handleSignal(signal).catch(() => undefined);
+    this._host.setState();
   }
-  s._startCountTimer();
-  s._setNativeCallActive(true);
-  // What the peer said while the call was minimised, then what reached this screen meanwhile.
-  const replay = [...(streamInfo ? [streamInfo] : []), ...s._pendingSignals.splice(0)];
-  for (const signal of replay) await s._handleSignal(signal).catch(() => undefined);
-  s.setState();
 }

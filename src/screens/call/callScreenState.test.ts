@@ -6,7 +6,6 @@ import {
   type CallHarness,
   type FakeSender,
 } from '../../test/callHarness';
-import { _toggleScreenShare } from './callMedia';
 import { CallPipState } from './CallPipState';
 
 beforeEach(() => vi.useFakeTimers());
@@ -224,7 +223,7 @@ describe('sharing the screen', () => {
     h.deps.media.getDisplayMedia = async () =>
       new FakeStream([screen, ...(screenSound ? [new FakeTrack('audio')] : [])]) as unknown as MediaStream;
     const before = pc.log.length;
-    await _toggleScreenShare(h.state);
+    await h.state._toggleScreenShare();
     expect(h.state._screenSharing).toBe(true);
     expect((h.state._videoSender as unknown as FakeSender).track).toBe(screen);
     expect(pc.log.slice(before).filter((step) => step === 'createOffer')).toHaveLength(offers);

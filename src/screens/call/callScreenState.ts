@@ -1,4 +1,3 @@
-import { ScreenState } from '../../lib/screenState';
 import { clearCallLogs, type RingtoneName } from '../../platform/callAudio';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent, type CallSignal } from '../../services/realtimeEvents';
@@ -12,29 +11,26 @@ import {
   type CallScreenProps,
   type CallState,
 } from './callDeps';
-import { _handOverToBubble, _resumeFromPip } from './callHandOver';
-import { _delayedRemoteVideoCheck, _handleSignal, _setupWebRTC, _stopStream } from './callMedia';
+import { CallHandOver, type CallHandOverHost } from './callHandOver';
+import { _stopStream, CallMedia, type CallMediaHost } from './callMedia';
+import { CallMediaFields } from './callMediaFields';
+import { CallSwitches } from './callSwitches';
 import { _toMap, _unwrap, textOf } from './callPayload';
 import { CallPipState } from './CallPipState';
 import { _logCallStep } from './callStepLog';
-import { VideoRenderer } from './VideoRenderer';
 
 /** The whole one-to-one call, from either side: session, media and what the screen shows. */
-export class _CallScreenState extends ScreenState<CallScreenProps> {
+export class _CallScreenState extends CallMediaFields {
   readonly deps: CallScreenDeps;
+  /** The connection, streams, renderers and switches' values; their fields keep their names here. */
+  readonly _media: CallMedia;
+  /** Microphone, loudspeaker, camera, camera side and screen sharing of the running call. */
+  readonly _switches: CallSwitches;
+  /** Moves the call to the bubble and back. */
+  readonly _handOver: CallHandOver;
   _callState: CallState = 'calling';
   _elapsed = 0;
-  _muted = false;
-  _speakerOn = false;
-  _videoOn = false;
-  _screenSharing = false;
-  _frontCamera = true;
-  _cameraStream: MediaStream | undefined;
-  _screenStream: MediaStream | undefined;
-  _screenAudioSender: RTCRtpSender | undefined;
-  _remoteScreenSharing = false;
   _landscape = false;
-  _videoSender: RTCRtpSender | undefined;
   _callId: string;
   _countTimer: ReturnType<typeof setInterval> | undefined;
   _ringTimer: ReturnType<typeof setTimeout> | undefined;
@@ -42,21 +38,7 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
   _autoHideTimer: ReturnType<typeof setTimeout> | undefined;
   _token = '';
   _myUserId = '';
-  _pc: RTCPeerConnection | undefined;
-  _localStream: MediaStream | undefined;
-  readonly _localRenderer = new VideoRenderer();
-  readonly _remoteRenderer = new VideoRenderer();
   _renderersReady = false;
-  _remoteDescSet = false;
-  _setupStarted = false;
-  /** The set-up is under way: signals wait in `_pendingSignals` until its tracks are in place. */
-  _settingUp = false;
-  /** This side offered at set-up; on crossing offers the other side gives way. */
-  _isInitiator = false;
-  /** An own renegotiation offer was rolled back for the peer's: offer again after answering. */
-  _renegotiatePending = false;
-  _pendingCandidates: Record<string, unknown>[] = [];
-  _pendingSignals: Record<string, unknown>[] = [];
   _subs: Subscription[] = [];
   _closing = false;
   _inPip = false;
@@ -67,6 +49,10 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
   constructor(props: CallScreenProps, deps: CallScreenDeps) {
     super(props);
     this.deps = deps;
+    const mediaHost = this._mediaHost();
+    this._media = new CallMedia(deps, mediaHost);
+    this._switches = new CallSwitches(this._media, deps, mediaHost);
+    this._handOver = new CallHandOver(this._media, props, deps, this._handOverHost());
     if (props.resumeFromPip) {
       this._callState = 'connected';
       this._videoOn = CallPipState.videoOn;
@@ -399,17 +385,15 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
   };
 
   _handOverToBubble(): void {
-    _handOverToBubble(this);
+    this._handOver.toBubble();
   }
 
   _resumeFromPip(): Promise<void> {
-    return _resumeFromPip(this);
+    return this._handOver.fromBubble();
   }
 
   _showRemoteStream(stream: MediaStream | null): void {
-    this._remoteRenderer.setSrcObject(stream);
-    // A stream of video alone leaves the peer's sound where it plays.
-    if (stream && stream.getAudioTracks().length > 0) this.deps.remoteAudio(stream);
+    this._media.showRemoteStream(stream);
   }
 
   // Native call state
@@ -492,12 +476,7 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
   }
 
   private _closePeerConnection(): void {
-    try {
-      this._pc?.close();
-    } catch {
-      // Already closed.
-    }
-    this._pc = undefined;
+    this._media.closePeerConnection();
   }
 
   _cancelSubscriptions(): void {
@@ -512,15 +491,95 @@ export class _CallScreenState extends ScreenState<CallScreenProps> {
 
   // Media (callMedia.ts)
 
+  private _mediaHost(): CallMediaHost {
+    return {
+      mounted: () => this.mounted,
+      closing: () => this._closing,
+      connected: () => this._callState === 'connected',
+      landscape: () => this._landscape,
+      token: () => this._token,
+      callId: () => this._callId,
+      peerId: this.props.peerId,
+      isVideo: this.props.isVideo,
+      setState: (fn) => this.setState(fn),
+      log: (step) => this._logCallStep(step),
+      emit: (event, data) => this._emit(event, data),
+      sendSignal: (signal) => this._sendSignal(signal),
+      connectionFailed: () => this._onPeerConnectionFailed(),
+      setLandscape: (landscape) => this._setLandscape(landscape),
+    };
+  }
+
   _setupWebRTC(isInitiator: boolean): Promise<void> {
-    return _setupWebRTC(this, isInitiator);
+    return this._media.setup(isInitiator);
   }
 
   _handleSignal(signal: Record<string, unknown>): Promise<void> {
-    return _handleSignal(this, signal);
+    return this._media.handleSignal(signal);
+  }
+
+  _flushPendingCandidates(): Promise<void> {
+    return this._media.flushPendingCandidates();
   }
 
   _delayedRemoteVideoCheck(): Promise<void> {
-    return _delayedRemoteVideoCheck(this);
+    return this._media.delayedRemoteVideoCheck();
+  }
+
+  _refreshRemoteVideoTrack(): void {
+    this._media.refreshRemoteVideoTrack();
+  }
+
+  _nudgeRemoteRenderer(): void {
+    this._media.nudgeRemoteRenderer();
+  }
+
+  _toggleMute(): void {
+    this._switches.toggleMute();
+  }
+
+  _toggleSpeaker(): Promise<void> {
+    return this._switches.toggleSpeaker();
+  }
+
+  _toggleCamera(): Promise<void> {
+    return this._switches.toggleCamera();
+  }
+
+  _switchCameraFacing(): Promise<void> {
+    return this._switches.switchCameraFacing();
+  }
+
+  _toggleScreenShare(): Promise<void> {
+    return this._switches.toggleScreenShare();
+  }
+
+  /** Whether the platform can share its screen at all (Chrome for Android cannot). */
+  get _canShareScreen(): boolean {
+    return this._switches.canShareScreen;
+  }
+
+  // Hand-over (callHandOver.ts)
+
+  private _handOverHost(): CallHandOverHost {
+    return {
+      mounted: () => this.mounted,
+      callId: () => this._callId,
+      token: () => this._token,
+      elapsed: () => this._elapsed,
+      setElapsed: (elapsed) => (this._elapsed = elapsed),
+      setState: (fn) => this.setState(fn),
+      letGo: () => {
+        this._cancelSubscriptions();
+        this._closing = true;
+        this._setNativeCallActive(false);
+        ActiveCallInfo.clear();
+      },
+      tookBack: () => {
+        this._startCountTimer();
+        this._setNativeCallActive(true);
+      },
+      lost: () => this._cleanupAndPop(),
+    };
   }
 }

@@ -1,10 +1,11 @@
 /**
- * The chat screen's state. It owns three objects that know no view:
+ * The chat screen's state. It owns four objects that know no view:
  * - `_conversation` (chatConversation.ts): history, paging, refreshes, the device's cache, the
  *   texts shown, live events and the sends on their way;
  * - `_composer` (chatComposer.ts): the input, the message answered or edited, the emoji and GIF
  *   panels, the favourites and the user's own typing signal;
  * - `_uploads` (chatUploads.ts): attachments, the one upload at a time and its banner, voice messages;
+ * - `_forwarding` (chatForward.ts): the forward sheet and the forwards to the friends chosen;
  * and keeps the rest: the list's scroll position, row keys and jumps, what opening the chat also
  * loads, toasts and dialogs. Their fields and operations keep their names here, forwarded.
  *
@@ -49,7 +50,7 @@ import { jumpToMessage } from './chatJump';
 import { reactionsOf } from './chatRealtime';
 import type { ChatDeps, ChatServices } from './chatServices';
 import { confirmMessageDeletion } from './DeleteMessageDialog';
-import { forwardToFriends, showForwardSheet } from './chatForward';
+import { ChatForwarding } from './chatForward';
 import type { ReactionNews } from './reactionNews';
 
 export type { ChatApi, ChatDeps, ChatServices, ForwardChoice } from './chatServices';
@@ -73,6 +74,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** Attachments: the attach sheet, one upload at a time, the banner's fields, voice messages. */
   readonly _uploads: ChatUploads;
+  /** The forward sheet and the forwards it starts. */
+  readonly _forwarding: ChatForwarding;
   readonly _messageKeys = new Map<string, MessageRowKey>();
   _highlightedId: string | undefined;
   _highlightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -119,6 +122,13 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
       user: () => auth.user,
     });
     this._uploads = chatUploadsOf(ids, this._deps, this);
+    this._forwarding = new ChatForwarding({
+      open: this._deps.showForwardSheet,
+      textOf: (message) => this._textOf(message),
+      send: (...forward) => this._conversation.forward(...forward),
+      toast: this._deps.toast,
+      mounted: () => this.mounted,
+    });
     this._msgCtrl = this._composer.controller;
     this._msgFocus = this._composer.focus;
   }
@@ -559,14 +569,9 @@ export class _ChatScreenState extends ScreenState<ChatScreenProps> {
     this._composer.rememberReaction(emoji);
   };
 
-  readonly _showForwardSheet = (message: Message): Promise<void> => showForwardSheet(this, message);
+  readonly _showForwardSheet = (message: Message): Promise<void> => this._forwarding.showSheet(message);
   /** To each friend in turn as a plain DM, the note first; one summary toast. */
-  readonly _doForward = (
-    message: Message,
-    content: string,
-    friendIds: string[],
-    note: string,
-  ): Promise<void> => forwardToFriends(this, message, content, friendIds, note);
+  readonly _doForward: ChatForwarding['forward'] = (...forward) => this._forwarding.forward(...forward);
 
   // The composer's operations.
 

@@ -6,7 +6,6 @@ import type { ApiService } from '../../services/ApiService';
 import type { NotificationService } from '../../services/NotificationService';
 import type { GlassToastOptions } from '../../widgets/GlassToast';
 import type { ChatRealtime } from './chatRealtime';
-import type { AttachDevices, UploadNotices } from './chatUploads';
 
 /** What the chat asks of the REST client. */
 export type ChatApi = Pick<
@@ -42,6 +41,23 @@ export interface ForwardChoice {
   friendIds: string[];
   note: string;
 }
+
+export type AttachSource = 'file' | 'camera' | 'gallery';
+
+/** The pickers and sheets of an attachment; the app's come from src/platform and the chat's sheets. */
+export interface AttachDevices {
+  chooseSource(): Promise<AttachSource | undefined>;
+  /** True for view once, false for normal, undefined when dismissed. */
+  chooseViewOnce(isVideo: boolean): Promise<boolean | undefined>;
+  takePhoto(): Promise<{ file: Blob; name: string } | undefined>;
+  pickGalleryMedia(): Promise<File[]>;
+  pickAnyFile(): Promise<File | undefined>;
+}
+
+export type UploadNotices = Pick<
+  typeof NotificationService,
+  'showUploadProgress' | 'showUploadDone' | 'cancelNotification'
+>;
 
 /** What the chat is given besides its arguments; all but `api` and `auth` have app-wide defaults. */
 export interface ChatServices {

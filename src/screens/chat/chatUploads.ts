@@ -2,10 +2,11 @@ import { failureText } from '../../lib/errors';
 import { ChangeNotifier } from '../../lib/notifier';
 import { asText, type JsonObject } from '../../models/json';
 import { voiceFileOf } from '../../platform/voiceRecorder';
-import type { NotificationService } from '../../services/NotificationService';
 import type { GlassToastOptions } from '../../widgets/GlassToast';
 import type { ChatIds } from './chatIds';
-import type { ChatApi, ChatDeps } from './chatServices';
+import type { AttachDevices, ChatApi, ChatDeps, UploadNotices } from './chatServices';
+
+export type { AttachDevices, AttachSource, UploadNotices } from './chatServices';
 
 /** 250 MiB: one byte more is refused before anything is sent. */
 export const MAX_UPLOAD_BYTES = 262_144_000;
@@ -59,23 +60,6 @@ function baseName(name: string): string {
   const afterSlash = name.slice(name.lastIndexOf('/') + 1);
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
 }
-
-export type AttachSource = 'file' | 'camera' | 'gallery';
-
-/** The pickers and sheets of an attachment; the app's come from src/platform and the chat's sheets. */
-export interface AttachDevices {
-  chooseSource(): Promise<AttachSource | undefined>;
-  /** True for view once, false for normal, undefined when dismissed. */
-  chooseViewOnce(isVideo: boolean): Promise<boolean | undefined>;
-  takePhoto(): Promise<{ file: Blob; name: string } | undefined>;
-  pickGalleryMedia(): Promise<File[]>;
-  pickAnyFile(): Promise<File | undefined>;
-}
-
-export type UploadNotices = Pick<
-  typeof NotificationService,
-  'showUploadProgress' | 'showUploadDone' | 'cancelNotification'
->;
 
 export interface UploadDeps {
   api: Pick<ChatApi, 'uploadAttachmentBytes' | 'sendDmMessage' | 'sendGroupMessage' | 'sendChannelMessage'>;
