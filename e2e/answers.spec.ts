@@ -277,14 +277,9 @@ const VIEW_FAULTS: ViewFault[] = [
   { name: 'a slow answer', kind: 'slow', rule: () => ({ delayMs: SLOW_MS, times: 1 }), says: /\S/ },
 ];
 
-/** The faults of the first cases written: a refusal and a lost connection. */
-const REFUSED_OR_LOST = VIEW_FAULTS.filter(({ name }) => /500|dropped/.test(name));
-
 interface ViewCase {
   name: string;
   fault: { method: string; path: string };
-  /** The faults this view meets. */
-  faults: ViewFault[];
   /** A 2xx body this answer must not have. */
   wrongShape?: unknown;
   /** Whether the view reads the answer; a 2xx it does not read is done as far as it can tell. */
@@ -365,7 +360,7 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: 'a purchase from a shop card',
     fault: { method: 'POST', path: '/api/shop/buy' },
-    faults: REFUSED_OR_LOST,
+    wrongShape: { bought: 'peut-être' },
     readsAnswer: false,
     open: async (page) => {
       await openShop(page);
@@ -378,6 +373,17 @@ const VIEW_CASES: ViewCase[] = [
       await expect(shopCard(page, 'Disponibles', 'theme_ocean')).toBeVisible();
       await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
     },
+    busy: async (page) => {
+      const card = shopCard(page, 'Disponibles', 'theme_ocean');
+      await expect(card.locator('button[aria-disabled="true"]')).toBeVisible();
+      await expect(statusToast(page, 'acheté')).toHaveCount(0);
+    },
+    // The balance and the flags are the server's, read again after the toast: nothing was bought.
+    takenAsDone: async (page) => {
+      await expect(statusToast(page, 'Thème Océan acheté !')).toBeVisible();
+      await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
+      await expect(shopCard(page, 'Disponibles', 'theme_ocean')).toBeVisible();
+    },
     succeeded: async (page) => {
       await expectDrawnInShop(page, shopCard(page, 'Déjà possédés', 'theme_ocean'));
       await expect(page.locator('[data-shop-balance="1000"]')).toBeVisible();
@@ -386,7 +392,6 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: 'an equip from a shop card',
     fault: { method: 'POST', path: '/api/shop/equip' },
-    faults: VIEW_FAULTS,
     wrongShape: { equipped: 'peut-être' },
     readsAnswer: false,
     open: async (page) => {
@@ -423,13 +428,17 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: 'the servers list',
     fault: { method: 'GET', path: '/api/servers' },
-    faults: REFUSED_OR_LOST,
+    wrongShape: { servers: 'tous' },
     readsAnswer: true,
     open: async () => {},
     act: openServersTab,
     retry: (page) => page.locator('[data-tab="1"]').getByRole('button', { name: 'Réessayer' }).click(),
     told: (page) => page.locator('[data-tab="1"]').getByRole('alert'),
     unchanged: (page) => expect(page.getByRole('list', { name: 'Serveurs' })).toHaveCount(0),
+    busy: (page) =>
+      expect(
+        page.locator('[data-tab="1"]').getByRole('progressbar', { name: 'Chargement des serveurs' }),
+      ).toBeVisible(),
     succeeded: (page) =>
       expect(
         page.getByRole('list', { name: 'Serveurs' }).getByRole('button', { name: /Les Quorveurs/ }),
@@ -438,7 +447,8 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: "a server's new name",
     fault: { method: 'PUT', path: '/api/servers/1' },
-    faults: REFUSED_OR_LOST,
+    // A record, but not the server's.
+    wrongShape: { ok: true },
     readsAnswer: true,
     open: async (page) => {
       await openQuorveurs(page);
@@ -453,12 +463,16 @@ const VIEW_CASES: ViewCase[] = [
       await expect(sheet.getByLabel('Nom du serveur')).toHaveValue('Les Quorveurs de minuit');
       await expect(sheet.getByRole('button', { name: 'Enregistrer le nom' })).toBeVisible();
     },
+    busy: async (page) => {
+      const sheet = serverSheet(page, 'Les Quorveurs');
+      await expect(sheet.getByRole('progressbar', { name: 'Enregistrement du nom' })).toBeVisible();
+      await expect(sheet.getByLabel('Nom du serveur')).toBeDisabled();
+    },
     succeeded: (page) => expect(serverSheet(page, 'Les Quorveurs de minuit')).toBeVisible(),
   },
   {
     name: "a server's new icon",
     fault: { method: 'POST', path: '/api/servers/1/icon' },
-    faults: VIEW_FAULTS,
     // A record, but not the server's.
     wrongShape: { icon: 'nouvelle.png' },
     readsAnswer: true,
@@ -491,7 +505,6 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: "a server's deletion",
     fault: { method: 'DELETE', path: '/api/servers/1' },
-    faults: VIEW_FAULTS,
     wrongShape: { deleted: 'bientôt' },
     readsAnswer: false,
     open: openQuorveurs,
@@ -514,7 +527,7 @@ const VIEW_CASES: ViewCase[] = [
 
 test.describe('requests sent by the views themselves, on a touch screen', () => {
   for (const view of VIEW_CASES) {
-    for (const fault of view.faults) {
+    for (const fault of VIEW_FAULTS) {
       test(`${view.name} meets ${fault.name}, says so, and goes once the fault is gone`, async ({
         browser,
         request,
