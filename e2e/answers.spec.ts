@@ -281,7 +281,7 @@ interface ViewCase {
   name: string;
   fault: { method: string; path: string };
   /** A 2xx body this answer must not have. */
-  wrongShape?: unknown;
+  wrongShape: unknown;
   /** Whether the view reads the answer; a 2xx it does not read is done as far as it can tell. */
   readsAnswer: boolean;
   /** Opens the screen on a sound network. */
@@ -294,7 +294,7 @@ interface ViewCase {
   /** What the screen shows after the failure: what it showed before. */
   unchanged: (page: Page) => Promise<void>;
   /** While the answer is held back: under way, and not yet shown as done. */
-  busy?: (page: Page) => Promise<void>;
+  busy: (page: Page) => Promise<void>;
   /** After a 2xx the view does not read: done, showing what the server now has. */
   takenAsDone?: (page: Page) => Promise<void>;
   succeeded: (page: Page) => Promise<void>;
@@ -544,7 +544,7 @@ test.describe('requests sent by the views themselves, on a touch screen', () => 
         // Held back, or a 2xx the view does not read: done, and nothing said against it.
         const done = fault.kind === 'slow' || (fault.kind === 'unreadable' && !view.readsAnswer);
         if (fault.kind === 'slow') {
-          await view.busy!(page);
+          await view.busy(page);
           await view.succeeded(page);
         } else if (done) {
           await view.takenAsDone!(page);
