@@ -5,6 +5,7 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openServer } from './calling';
 import { password, signedIn, type Person } from './people';
 import { expectDrawnScrolling } from './scrolling';
 import { PICTURE } from './pictures';
@@ -329,14 +330,8 @@ async function openServersTab(page: Page) {
   await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
 }
 
-async function openQuorveurs(page: Page) {
-  await openServersTab(page);
-  await page
-    .getByRole('list', { name: 'Serveurs' })
-    .getByRole('button', { name: /Les Quorveurs/ })
-    .click();
-  await expect(serverPage(page).getByRole('list', { name: 'Canaux' })).toBeVisible();
-}
+/** The server's page, on a sound network: its channels are shown. */
+const openQuorveurs = async (page: Page) => void (await openServer(page));
 
 const openServerSettings = (page: Page) =>
   serverPage(page).getByRole('button', { name: 'Paramètres du serveur' }).tap();
