@@ -5,8 +5,10 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openServer } from './calling';
 import { password, signedIn, type Person } from './people';
 import { expectDrawnScrolling } from './scrolling';
+import { PICTURE } from './pictures';
 import { bobStoryWithCard } from './storyCards';
 
 /** The browser reports every failed request itself; the app must add no error of its own. */
@@ -228,9 +230,61 @@ test.describe('the session', () => {
 });
 
 /** The requests that the shop's cards and the servers' pages send from their views. */
+type ViewFaultKind = 'refused' | 'unreachable' | 'unreadable' | 'slow';
+
+interface ViewFault {
+  name: string;
+  kind: ViewFaultKind;
+  rule: (wrongShape: unknown) => Record<string, unknown>;
+  /** What the view says, in the server's words where it has them. */
+  says: RegExp;
+}
+
+const SLOW_MS = 2_500;
+
+const VIEW_FAULTS: ViewFault[] = [
+  {
+    name: 'a 500 with an "error" text',
+    kind: 'refused',
+    rule: () => ({ status: 500, body: { error: 'Panne du serveur' } }),
+    says: /Panne du serveur/,
+  },
+  // One refused request; the session is the restore's to end.
+  {
+    name: 'a 401',
+    kind: 'refused',
+    rule: () => ({ status: 401, body: { error: 'Session expirée' } }),
+    says: /Session expirée/,
+  },
+  {
+    name: 'a dropped connection',
+    kind: 'unreachable',
+    rule: () => ({ dropConnection: true }),
+    says: /Failed to fetch/,
+  },
+  {
+    name: 'an answer that is not JSON',
+    kind: 'unreadable',
+    rule: () => ({ status: 200, rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }),
+    says: /\S/,
+  },
+  {
+    name: 'a 2xx of the wrong shape',
+    kind: 'unreadable',
+    rule: (wrongShape) => ({ status: 200, body: wrongShape }),
+    says: /\S/,
+  },
+  // Held back, then answered by the server.
+  { name: 'a slow answer', kind: 'slow', rule: () => ({ delayMs: SLOW_MS, times: 1 }), says: /\S/ },
+];
+
 interface ViewCase {
   name: string;
   fault: { method: string; path: string };
+  /** A 2xx body this answer must not have. */
+  wrongShape: unknown;
+  /** Whether the view reads the answer; a 2xx it does not read is done as far as it can tell. */
+  readsAnswer: boolean;
   /** Opens the screen on a sound network. */
   open: (page: Page) => Promise<void>;
   act: (page: Page) => Promise<void>;
@@ -240,6 +294,10 @@ interface ViewCase {
   told: (page: Page) => Locator;
   /** What the screen shows after the failure: what it showed before. */
   unchanged: (page: Page) => Promise<void>;
+  /** While the answer is held back: under way, and not yet shown as done. */
+  busy: (page: Page) => Promise<void>;
+  /** After a 2xx the view does not read: done, showing what the server now has. */
+  takenAsDone?: (page: Page) => Promise<void>;
   succeeded: (page: Page) => Promise<void>;
 }
 
@@ -249,19 +307,58 @@ const shopCard = (page: Page, section: string, id: string) =>
     .getByRole('region', { name: section })
     .locator(`[data-item-id="${id}"]`);
 
+/** The catalogue reloads at its top; the owned section is further down the windowed list. */
+const expectDrawnInShop = (page: Page, target: Locator) =>
+  expectDrawnScrolling(target, page.locator('[data-shop-balance]'));
+
+const openShop = (page: Page) =>
+  page.locator('[data-tab="0"]').getByRole('button', { name: 'Boutique', exact: true }).click();
+
+const sakura = (page: Page) => shopCard(page, 'Déjà possédés', 'theme_sakura');
+const statusToast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
 const serverSheet = (page: Page, name: string) => page.getByRole('dialog', { name: `Gérer — ${name}` });
+const serverPage = (page: Page) => page.getByRole('main', { name: 'Les Quorveurs' });
+const iconButton = (page: Page) =>
+  serverSheet(page, 'Les Quorveurs').getByRole('button', { name: 'Changer l’icône du serveur' });
+/** The icon's picture once one was uploaded; the stand-in's default until then. */
+const uploadedIcon = (page: Page) =>
+  iconButton(page).locator('img[src*="/uploads/"]:not([src$="/default-server.png"])');
 
 async function openServersTab(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
   await page.locator('[data-tab="1"]').getByRole('tab', { name: 'Serveurs' }).click();
 }
 
+/** The server's page, on a sound network: its channels are shown. */
+const openQuorveurs = async (page: Page) => void (await openServer(page));
+
+const openServerSettings = (page: Page) =>
+  serverPage(page).getByRole('button', { name: 'Paramètres du serveur' }).tap();
+
+async function deleteQuorveurs(page: Page) {
+  await openServerSettings(page);
+  await serverSheet(page, 'Les Quorveurs').getByRole('button', { name: 'Supprimer le serveur' }).tap();
+  await page
+    .getByRole('alertdialog', { name: 'Supprimer le serveur ?' })
+    .getByRole('button', { name: 'Supprimer', exact: true })
+    .tap();
+}
+
+async function quorveursDeleted(page: Page) {
+  await expect(statusToast(page, 'Serveur "Les Quorveurs" supprimé')).toBeVisible();
+  await expect(serverPage(page)).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Serveurs' })).toBeVisible();
+}
+
 const VIEW_CASES: ViewCase[] = [
   {
     name: 'a purchase from a shop card',
     fault: { method: 'POST', path: '/api/shop/buy' },
+    wrongShape: { bought: 'peut-être' },
+    readsAnswer: false,
     open: async (page) => {
-      await page.locator('[data-tab="0"]').getByRole('button', { name: 'Boutique', exact: true }).click();
+      await openShop(page);
       await shopCard(page, 'Disponibles', 'theme_ocean').scrollIntoViewIfNeeded();
     },
     act: (page) =>
@@ -271,23 +368,72 @@ const VIEW_CASES: ViewCase[] = [
       await expect(shopCard(page, 'Disponibles', 'theme_ocean')).toBeVisible();
       await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
     },
+    busy: async (page) => {
+      const card = shopCard(page, 'Disponibles', 'theme_ocean');
+      await expect(card.locator('button[aria-disabled="true"]')).toBeVisible();
+      await expect(statusToast(page, 'acheté')).toHaveCount(0);
+    },
+    // The balance and the flags are the server's, read again after the toast: nothing was bought.
+    takenAsDone: async (page) => {
+      await expect(statusToast(page, 'Thème Océan acheté !')).toBeVisible();
+      await expect(page.locator('[data-shop-balance="1500"]')).toBeVisible();
+      await expect(shopCard(page, 'Disponibles', 'theme_ocean')).toBeVisible();
+    },
     succeeded: async (page) => {
-      // The catalogue reloads at its top; the owned section is further down the windowed list.
-      await expectDrawnScrolling(
-        shopCard(page, 'Déjà possédés', 'theme_ocean'),
-        page.locator('[data-shop-balance]'),
-      );
+      await expectDrawnInShop(page, shopCard(page, 'Déjà possédés', 'theme_ocean'));
       await expect(page.locator('[data-shop-balance="1000"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'an equip from a shop card',
+    fault: { method: 'POST', path: '/api/shop/equip' },
+    wrongShape: { equipped: 'peut-être' },
+    readsAnswer: false,
+    open: async (page) => {
+      await openShop(page);
+      await expectDrawnInShop(page, sakura(page).getByRole('button', { name: 'ÉQUIPER' }));
+    },
+    act: (page) => sakura(page).getByRole('button', { name: 'ÉQUIPER' }).tap(),
+    told: errorToast,
+    // The card leaves its spinner and stays as the server had it.
+    unchanged: async (page) => {
+      await expect(sakura(page).getByRole('button', { name: 'ÉQUIPER' })).toHaveAttribute(
+        'aria-disabled',
+        'false',
+      );
+      await expect(sakura(page).getByText('ACTIF')).toHaveCount(0);
+      await expect(statusToast(page, 'équipé')).toHaveCount(0);
+    },
+    busy: async (page) => {
+      await expect(sakura(page).locator('button[aria-disabled="true"]')).toBeVisible();
+      await expect(statusToast(page, 'équipé')).toHaveCount(0);
+    },
+    // The flags are the server's, read again after the toast: the item is still not equipped there.
+    takenAsDone: async (page) => {
+      await expect(statusToast(page, 'Thème Sakura équipé !')).toBeVisible();
+      await expectDrawnInShop(page, sakura(page).getByRole('button', { name: 'ÉQUIPER' }));
+      await expect(sakura(page).getByText('ACTIF')).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await expect(statusToast(page, 'Thème Sakura équipé !')).toBeVisible();
+      await expectDrawnInShop(page, sakura(page).getByText('ACTIF'));
+      await expect(sakura(page).getByText('✓  ÉQUIPÉ')).toBeVisible();
     },
   },
   {
     name: 'the servers list',
     fault: { method: 'GET', path: '/api/servers' },
+    wrongShape: { servers: 'tous' },
+    readsAnswer: true,
     open: async () => {},
     act: openServersTab,
     retry: (page) => page.locator('[data-tab="1"]').getByRole('button', { name: 'Réessayer' }).click(),
     told: (page) => page.locator('[data-tab="1"]').getByRole('alert'),
     unchanged: (page) => expect(page.getByRole('list', { name: 'Serveurs' })).toHaveCount(0),
+    busy: (page) =>
+      expect(
+        page.locator('[data-tab="1"]').getByRole('progressbar', { name: 'Chargement des serveurs' }),
+      ).toBeVisible(),
     succeeded: (page) =>
       expect(
         page.getByRole('list', { name: 'Serveurs' }).getByRole('button', { name: /Les Quorveurs/ }),
@@ -296,16 +442,12 @@ const VIEW_CASES: ViewCase[] = [
   {
     name: "a server's new name",
     fault: { method: 'PUT', path: '/api/servers/1' },
+    // A record, but not the server's.
+    wrongShape: { ok: true },
+    readsAnswer: true,
     open: async (page) => {
-      await openServersTab(page);
-      await page
-        .getByRole('list', { name: 'Serveurs' })
-        .getByRole('button', { name: /Les Quorveurs/ })
-        .click();
-      await page
-        .getByRole('main', { name: 'Les Quorveurs' })
-        .getByRole('button', { name: 'Paramètres du serveur' })
-        .click();
+      await openQuorveurs(page);
+      await serverPage(page).getByRole('button', { name: 'Paramètres du serveur' }).click();
       await serverSheet(page, 'Les Quorveurs').getByLabel('Nom du serveur').fill('Les Quorveurs de minuit');
     },
     act: (page) =>
@@ -316,36 +458,101 @@ const VIEW_CASES: ViewCase[] = [
       await expect(sheet.getByLabel('Nom du serveur')).toHaveValue('Les Quorveurs de minuit');
       await expect(sheet.getByRole('button', { name: 'Enregistrer le nom' })).toBeVisible();
     },
+    busy: async (page) => {
+      const sheet = serverSheet(page, 'Les Quorveurs');
+      await expect(sheet.getByRole('progressbar', { name: 'Enregistrement du nom' })).toBeVisible();
+      await expect(sheet.getByLabel('Nom du serveur')).toBeDisabled();
+    },
     succeeded: (page) => expect(serverSheet(page, 'Les Quorveurs de minuit')).toBeVisible(),
   },
-];
-
-const VIEW_FAULTS = [
   {
-    name: 'a 500 with an "error" text',
-    rule: { status: 500, body: { error: 'Panne du serveur' } },
-    says: /Panne du serveur/,
+    name: "a server's new icon",
+    fault: { method: 'POST', path: '/api/servers/1/icon' },
+    // A record, but not the server's.
+    wrongShape: { icon: 'nouvelle.png' },
+    readsAnswer: true,
+    open: async (page) => {
+      await openQuorveurs(page);
+      await openServerSettings(page);
+    },
+    act: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await iconButton(page).tap();
+      await (await chooser).setFiles({ name: 'icone.png', mimeType: 'image/png', buffer: PICTURE });
+    },
+    told: errorToast,
+    // The old icon and record stay, and the icon can be picked again.
+    unchanged: async (page) => {
+      await expect(iconButton(page).getByRole('progressbar')).toHaveCount(0);
+      await expect(uploadedIcon(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Gérer — Les Quorveurs', exact: true })).toBeVisible();
+    },
+    busy: async (page) => {
+      await expect(iconButton(page).getByRole('progressbar', { name: 'Envoi de l’icône' })).toBeVisible();
+      await expect(uploadedIcon(page)).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await expect(uploadedIcon(page)).toBeVisible();
+      await expect(iconButton(page).getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Gérer — Les Quorveurs', exact: true })).toBeVisible();
+    },
   },
-  { name: 'a dropped connection', rule: { dropConnection: true }, says: /Failed to fetch/ },
+  {
+    name: "a server's deletion",
+    fault: { method: 'DELETE', path: '/api/servers/1' },
+    wrongShape: { deleted: 'bientôt' },
+    readsAnswer: false,
+    open: openQuorveurs,
+    act: deleteQuorveurs,
+    told: errorToast,
+    // The page stays, with its channels; nothing says it was deleted.
+    unchanged: async (page) => {
+      await expect(serverSheet(page, 'Les Quorveurs')).toHaveCount(0);
+      await expect(serverPage(page).getByRole('list', { name: 'Canaux' })).toBeVisible();
+      await expect(statusToast(page, 'supprimé')).toHaveCount(0);
+    },
+    busy: async (page) => {
+      await expect(serverPage(page).getByRole('list', { name: 'Canaux' })).toBeVisible();
+      await expect(statusToast(page, 'supprimé')).toHaveCount(0);
+    },
+    takenAsDone: quorveursDeleted,
+    succeeded: quorveursDeleted,
+  },
 ];
 
-test.describe('requests sent by the views themselves', () => {
-  for (const { name, fault, open, act, retry, told, unchanged, succeeded } of VIEW_CASES) {
-    for (const { name: faultName, rule, says } of VIEW_FAULTS) {
-      test(`${name} meets ${faultName}, says so, and goes once the fault is gone`, async ({
+test.describe('requests sent by the views themselves, on a touch screen', () => {
+  for (const view of VIEW_CASES) {
+    for (const fault of VIEW_FAULTS) {
+      test(`${view.name} meets ${fault.name}, says so, and goes once the fault is gone`, async ({
         browser,
         request,
       }) => {
-        const alice = await signedIn(browser, 'alice@quorvale.test');
-        await open(alice.page);
-        await inject(request, { ...fault, ...rule });
-        await act(alice.page);
-        await expect(told(alice.page)).toHaveText(says);
-        await unchanged(alice.page);
-
-        await request.post('/__test/faults/clear');
-        await (retry ?? act)(alice.page);
-        await succeeded(alice.page);
+        const alice = await signedIn(browser, 'alice@quorvale.test', {
+          hasTouch: true,
+          isMobile: true,
+          viewport: { width: 412, height: 860 },
+        });
+        const { page } = alice;
+        await view.open(page);
+        await inject(request, { ...view.fault, ...fault.rule(view.wrongShape) });
+        await view.act(page);
+        // Held back, or a 2xx the view does not read: done, and nothing said against it.
+        const done = fault.kind === 'slow' || (fault.kind === 'unreadable' && !view.readsAnswer);
+        if (fault.kind === 'slow') {
+          await view.busy(page);
+          await view.succeeded(page);
+        } else if (done) {
+          await view.takenAsDone!(page);
+        } else {
+          await expect(view.told(page)).toHaveText(fault.says);
+          await view.unchanged(page);
+          await request.post('/__test/faults/clear');
+          await (view.retry ?? view.act)(page);
+          await view.succeeded(page);
+        }
+        if (done) await expect(errorToast(page)).toHaveCount(0);
+        // Still signed in, whatever the fault.
+        await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
         expect(appErrors(alice.errors)).toEqual([]);
         await alice.context.close();
       });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures';
+import { PICTURE } from './pictures';
 
 const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
 
@@ -11,12 +12,6 @@ async function signInThroughUi(page: Page, email: string) {
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }
-
-/** A 2×2 PNG, as a gallery would hand it over. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNk+M/AwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 // The app's own language; the browser's would otherwise pick English.
 test.use({ locale: 'fr-FR' });

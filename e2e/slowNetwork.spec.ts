@@ -304,6 +304,38 @@ const TAP_CASES: TapCase[] = [
       ),
   },
   {
+    name: 'an equip tapped, tapped again, and equipped from the sheet that second tap opens',
+    prepare: async ({ page }) => {
+      await fromDashboard(page, 'Boutique');
+      const card = shopCard(page, 'Déjà possédés', 'theme_sakura');
+      const equip = card.getByRole('button', { name: 'ÉQUIPER' });
+      await expectDrawnScrolling(equip, page.locator('[data-shop-balance]'));
+      return {
+        request: /^POST \/api\/shop\/equip$/,
+        tap: async () => {
+          await tapRepeatedly(page, await resting(equip), 1);
+          // The busy button lets the tap through to the card's sheet, which equips through the card.
+          const busyButton = card.locator('button[aria-disabled="true"]');
+          await expect(busyButton).toBeVisible();
+          await tapRepeatedly(page, busyButton, 1);
+          const sheet = page.locator('[data-shop-sheet="theme_sakura"]');
+          await sheet.getByRole('button', { name: 'Équiper maintenant' }).click();
+          await expect(sheet).toHaveCount(0);
+        },
+      };
+    },
+    busy: (page) =>
+      expect(
+        shopCard(page, 'Déjà possédés', 'theme_sakura').locator('button[aria-disabled="true"]'),
+      ).toBeVisible(),
+    expected: 1,
+    landed: (page) =>
+      expectDrawnScrolling(
+        shopCard(page, 'Déjà possédés', 'theme_sakura').getByText('ACTIF'),
+        page.locator('[data-shop-balance]'),
+      ),
+  },
+  {
     name: 'a reward claimed three times',
     prepare: async ({ page }) => {
       await fromDashboard(page, 'Passe Saisonnier');
@@ -411,6 +443,32 @@ const TAP_CASES: TapCase[] = [
     expected: 1,
     landed: (page) =>
       expect(page.getByRole('dialog', { name: 'Gérer — Les Quorveurs de minuit' })).toBeVisible(),
+  },
+  {
+    name: "a server's deletion confirmed with a double tap",
+    prepare: async ({ page }) => {
+      const sheet = await openServerSettings(page, 'Les Quorveurs');
+      await sheet.getByRole('button', { name: 'Supprimer le serveur' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Supprimer le serveur ?' });
+      return {
+        request: /^DELETE \/api\/servers\/1$/,
+        tap: async () =>
+          tapRepeatedly(
+            page,
+            await resting(confirm.getByRole('button', { name: 'Supprimer', exact: true })),
+            2,
+          ),
+      };
+    },
+    // Nothing is shown deleted before the server has it.
+    busy: (page) => expect(page.getByRole('status').filter({ hasText: 'supprimé' })).toHaveCount(0),
+    expected: 1,
+    landed: async (page) => {
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Serveur "Les Quorveurs" supprimé' }),
+      ).toBeVisible();
+      await expect(page.getByRole('main', { name: 'Les Quorveurs' })).toHaveCount(0);
+    },
   },
 ];
 

@@ -8,6 +8,7 @@ export function ServerIcon({ icon, name, size }: { icon?: string; name: string; 
   return (
     <span className={styles.icon} style={{ width: size, height: size }}>
       <NetworkImage
+        className={styles.iconPicture}
         src={ApiService.serverIconUrl(icon)}
         errorView={<span className={styles.iconLetter}>{letter}</span>}
       />

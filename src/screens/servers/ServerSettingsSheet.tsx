@@ -14,6 +14,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { FormatException } from '../../lib/errors';
 import { Server } from '../../models/Server';
 import type { JsonObject } from '../../models/json';
 import { showModalBottomSheet, useNavigator } from '../../navigation';
@@ -32,9 +33,14 @@ export interface ServerSettingsApi {
   deleteServer(serverId: string): Promise<void>;
 }
 
-/** The server record of an answer: its "server" object when there is one, else the whole answer. */
-function serverOf(answer: JsonObject): Server {
-  return Server.fromJson(answer);
+/**
+ * The server record of an answer: its "server" object when there is one, else the whole answer. An
+ * answer about no server, or another one, must not take this server's place.
+ */
+function serverOf(answer: JsonObject, current: Server): Server {
+  const server = Server.fromJson(answer);
+  if (server.id !== current.id) throw new FormatException('Réponse inattendue du serveur');
+  return server;
 }
 
 /**
@@ -48,7 +54,7 @@ export async function _saveName(
 ): Promise<Server | undefined> {
   const name = text.trim();
   if (name === '' || name === server.name) return undefined;
-  return serverOf(await api.updateServer(server.id, name));
+  return serverOf(await api.updateServer(server.id, name), server);
 }
 
 export interface ServerSettingsArgs {
@@ -225,7 +231,7 @@ function ServerHeaderEdit({
     if (!picked) return;
     setUploading(true);
     try {
-      onUpdated(serverOf(await api.uploadServerIcon(server.id, picked.file, picked.fileName)));
+      onUpdated(serverOf(await api.uploadServerIcon(server.id, picked.file, picked.fileName), server));
     } catch (error) {
       errorToast(error);
     } finally {

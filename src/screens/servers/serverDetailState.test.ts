@@ -157,4 +157,13 @@ describe('_saveName', () => {
     expect(client.updateServer).toHaveBeenCalledWith('1', 'Le Club');
     expect([updated?.name, updated?.myRole, updated?.memberCount]).toEqual(['Le Club', 'admin', 3]);
   });
+
+  // A 2xx about some other record would put a nameless server in this one's place.
+  it.each([
+    { answer: 'no server', body: { ok: true } },
+    { answer: 'another server', body: { server: { id: 2, name: 'Le Club' } } },
+  ])('fails on an answer naming $answer', async ({ body }) => {
+    const client = { ...api(), updateServer: vi.fn(async () => body) };
+    await expect(_saveName(client, server, 'Le Club')).rejects.toThrow('Réponse inattendue du serveur');
+  });
 });

@@ -1,9 +1,10 @@
 import { _ShopBodyWidgetState } from '../../screens/shop/shopBodyState';
+import { _ShopHubScreenState } from '../../screens/shop/shopHubState';
 import { _ThemePickerScreenState } from '../../screens/shop/themePickerState';
 import { ALICE } from '../standIn';
 import { operation, type AnswersWorld, type Operation } from './operation';
 
-/** The shop: the catalogue, the theme picker and its activation. */
+/** The shop: the hub's balance, the catalogue, the theme picker and its activation. */
 export function shopOperations({ standIn }: AnswersWorld): Operation<unknown>[] {
   const SAKURA = 'theme_sakura';
   const equipped = (itemId: string) =>
@@ -35,6 +36,26 @@ export function shopOperations({ standIn }: AnswersWorld): Operation<unknown>[] 
   const sakura = (state: _ThemePickerScreenState) => state.themes.find((theme) => theme.id === SAKURA);
 
   return [
+    operation<{ hub?: _ShopHubScreenState }>({
+      name: 'shop hub: the balance pill',
+      method: 'GET',
+      path: '/api/shop/items',
+      wrongShape: { items: [], points: 'beaucoup' },
+      readsAnswer: true,
+      // The pill says nothing of a failure: it leaves its "…" for the balance it had.
+      silent: true,
+      setup: async () => ({}),
+      act: async (context) => {
+        context.hub = new _ShopHubScreenState({ api: standIn.as(ALICE) });
+        context.hub.attach(() => {});
+        await vi.waitFor(() => expect(context.hub!.balanceLoading).toBe(false));
+      },
+      retry: ({ hub }) => hub!._refreshBalance(),
+      shown: () => [],
+      during: ({ hub }) => expect([hub!.balanceLoading, hub!.balance]).toEqual([true, 0]),
+      failed: ({ hub }) => expect([hub!.balanceLoading, hub!.balance]).toEqual([false, 0]),
+      succeeded: ({ hub }) => expect([hub!.balanceLoading, hub!.balance]).toEqual([false, 1500]),
+    }),
     operation<{ state?: _ShopBodyWidgetState }>({
       name: 'shop: the catalogue',
       method: 'GET',
