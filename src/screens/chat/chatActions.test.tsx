@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
 import { Group } from '../../models/Group';
 import { Message } from '../../models/Message';
-import { navigatorKey, NavigatorState } from '../../navigation';
+import { navigatorKey, NavigatorState, RouteNames } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
+import { routeProbes } from '../../test/routeProbes';
 import { _showMessageMenu, _startCall, _startGroupCall } from './chatActions';
 import type { ChatScreenProps } from './ChatScreen';
 import { _ChatScreenState, type ChatApi } from './chatScreenState';
@@ -13,7 +13,10 @@ const states: _ChatScreenState[] = [];
 let navigator: NavigatorState;
 
 beforeEach(() => {
-  navigator = new NavigatorState({ '/home': () => null }, '/home');
+  navigator = new NavigatorState(
+    { '/home': () => null, ...routeProbes(RouteNames.call, RouteNames.groupCall) },
+    '/home',
+  );
   navigatorKey.current = navigator;
 });
 
@@ -38,14 +41,14 @@ function openChat(props: ChatScreenProps, api: ChatApi = quietApi()) {
   return { state, realtime };
 }
 
-/** The screen the top route shows, with its arguments. */
-const topScreen = () => navigator.currentRoute!.build() as ReactElement<Record<string, unknown>>;
+/** The arguments the top route was opened with. */
+const topArgs = () => navigator.currentRoute!.args as Record<string, unknown>;
 
 describe('calls from the chat', () => {
   it('starts a one-to-one call with the partner of a direct chat only', () => {
     const { state } = openChat({ userId: '2', title: 'bob', avatar: 'bob.png' });
     _startCall(state, true);
-    expect(topScreen().props).toMatchObject({
+    expect(topArgs()).toMatchObject({
       peerId: '2',
       peerName: 'bob',
       peerAvatar: 'bob.png',
@@ -77,7 +80,7 @@ describe('calls from the chat', () => {
       expect(realtime.names()).not.toContain('group_call_start');
       return;
     }
-    const screen = topScreen().props;
+    const screen = topArgs();
     expect(screen).toMatchObject({ title: 'Soirée jeux', callType: 'video', isHost: true, participants: [] });
     expect(screen.callId).toMatch(/^gc_\d+_7$/);
     expect(realtime.emitted).toContainEqual([

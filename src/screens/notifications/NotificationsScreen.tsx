@@ -17,7 +17,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import { WindowedList } from '../../widgets/WindowedList';
 import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
-import { openPostDetail } from '../feed/openPostDetail';
+import { openPostDetail } from '../../widgets/openPostDetail';
 import { StoryViewerScreen } from '../stories/StoryViewerScreen';
 import { NotificationRow } from './notificationRows';
 import {

@@ -4,7 +4,7 @@ import { FeedPost } from '../../../models/FeedPost';
 import { NavigatorState } from '../../../navigation';
 import { NavigatorContext } from '../../../navigation/context';
 import { stubResizeObserver, WindowedTestViewport } from '../../../test/windowing';
-import { openPostDetail } from '../openPostDetail';
+import { openPostDetail } from '../../../widgets/openPostDetail';
 import { _ProfileContentTabs } from './ProfileContent';
 
 vi.mock('../openPostDetail', () => ({ openPostDetail: vi.fn() }));
