@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { lazyScreen, RouteNames, type NamedRouteMap, type NamedRoutes } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
@@ -65,6 +66,9 @@ const ShareSheet = lazyScreen(() =>
 );
 
 // Screens and views one area opens in another; most arrive with the area that holds them.
+const ResumedCallScreen = lazyScreen(() =>
+  import('./screens/call/ResumedCallScreen').then((m) => m.ResumedCallScreen),
+);
 const ThemePickerScreen = lazyScreen(() =>
   import('./screens/shop/ThemePickerScreen').then((m) => m.ThemePickerScreen),
 );
@@ -83,6 +87,9 @@ const StoryViewerScreen = lazyScreen(() =>
 const CreateStoryScreen = lazyScreen(() =>
   import('./screens/stories/CreateStoryScreen').then((m) => m.CreateStoryScreen),
 );
+const ComposePostScreen = lazyScreen(() =>
+  import('./screens/feed/ComposePostScreen').then((m) => m.ComposePostScreen),
+);
 const ServerDetailScreen = lazyScreen(() =>
   import('./screens/servers/ServerDetailScreen').then((m) => m.ServerDetailScreen),
 );
@@ -98,11 +105,17 @@ const UserProfileSheet = lazyScreen(() =>
 
 export const initialRoute = '/splash';
 
+/** A screen inside the frame its opener asked for, if any. */
+function framed(frameClassName: string | undefined, screen: ReactNode): ReactNode {
+  return frameClassName === undefined ? screen : <div className={frameClassName}>{screen}</div>;
+}
+
 const transparentSheet = { kind: 'sheet', options: { sheetBackground: 'transparent' } } as const;
 
 const areaRoutes: NamedRouteMap = {
   [RouteNames.chat]: (args) => <ChatScreen {...args} />,
   [RouteNames.call]: (args) => <CallScreen {...args} />,
+  [RouteNames.resumeCall]: () => <ResumedCallScreen />,
   [RouteNames.groupCall]: (args) => <GroupCallScreen {...args} />,
   [RouteNames.notifications]: () => <NotificationsScreen />,
   [RouteNames.shop]: () => <ShopHubScreen />,
@@ -112,8 +125,10 @@ const areaRoutes: NamedRouteMap = {
   [RouteNames.feedProfile]: (args) => <FeedUserProfileScreen {...args} />,
   [RouteNames.followers]: (args) => <FollowersListScreen {...args} />,
   [RouteNames.postDetail]: (args) => <PostDetailScreen {...args} />,
-  [RouteNames.storyViewer]: (args) => <StoryViewerScreen {...args} />,
+  [RouteNames.storyViewer]: ({ frameClassName, ...args }) =>
+    framed(frameClassName, <StoryViewerScreen {...args} />),
   [RouteNames.createStory]: (args) => <CreateStoryScreen {...args} />,
+  [RouteNames.composePost]: (args) => <ComposePostScreen {...args} />,
   [RouteNames.serverDetail]: (args) => <ServerDetailScreen {...args} />,
   [RouteNames.userProfileSheet]: { ...transparentSheet, build: (args) => <UserProfileSheetBox {...args} /> },
   [RouteNames.share]: {

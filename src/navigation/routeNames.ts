@@ -14,6 +14,7 @@ export const RouteNames = {
   // Pages.
   chat: '/chat',
   call: '/call',
+  resumeCall: '/call/resume',
   groupCall: '/group-call',
   notifications: '/notifications',
   shop: '/shop',
@@ -25,6 +26,7 @@ export const RouteNames = {
   postDetail: '/post',
   storyViewer: '/story-viewer',
   createStory: '/create-story',
+  composePost: '/compose-post',
   serverDetail: '/server',
   // Sheets.
   userProfileSheet: '/user-profile-sheet',
@@ -66,6 +68,7 @@ export interface RouteArgs {
     callId?: string;
     resumeFromPip?: boolean;
   };
+  '/call/resume': undefined;
   '/group-call': {
     callId: string;
     title: string;
@@ -87,6 +90,8 @@ export interface RouteArgs {
     groups: readonly StoryGroup[];
     initialGroupIndex: number;
     currentUserId?: string;
+    /** A frame drawn around the viewer. */
+    frameClassName?: string;
   };
   '/create-story': {
     api: ApiService;
@@ -97,6 +102,7 @@ export interface RouteArgs {
     sharedPostId?: string;
     sharedPostAvatar?: string;
   };
+  '/compose-post': { sharedPostId?: string };
   '/server': { server: Server };
   /** `frameClassName` replaces the sheet's own frame. */
   '/user-profile-sheet': UserArgs & { status?: string; frameClassName?: string };

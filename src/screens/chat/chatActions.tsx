@@ -4,7 +4,6 @@ import { copyText } from '../../platform/clipboard';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { CallPipState } from '../call/CallPipState';
 import type { _ChatScreenState } from './chatScreenState';
 import { MessageMenuSheet, type MessageMenuChoice } from './MessageMenuSheet';
 import { _showFullEmojiForReaction } from './sheets/ReactionPickerSheet';
@@ -92,13 +91,7 @@ export function callMember(id: string, name: string, avatar: string | undefined)
 
 /** Back into the running one-to-one call. */
 export function resumeActiveCall(): void {
-  const call = ActiveCallInfo.current;
-  if (!call) return;
-  pushCall(call.peerId, call.peerName, call.peerAvatar, {
-    isVideo: false,
-    callId: call.callId,
-    resumeFromPip: CallPipState.holdsCall,
-  });
+  if (ActiveCallInfo.current) void rootNavigator().pushNamed(RouteNames.resumeCall);
 }
 
 function pushCall(

@@ -12,7 +12,7 @@ import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { StoryRingStrip } from '../stories/StoryRingStrip';
+import { StoryRingStrip } from '../../widgets/StoryRingStrip';
 import { ComposePostScreen } from './ComposePostScreen';
 import { FeedPostCardEmbed } from './FeedPostCardEmbed';
 import { _FeedProfileTab } from './FeedProfileTab';

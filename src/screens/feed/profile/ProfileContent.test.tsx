@@ -7,7 +7,7 @@ import { stubResizeObserver, WindowedTestViewport } from '../../../test/windowin
 import { openPostDetail } from '../../../widgets/openPostDetail';
 import { _ProfileContentTabs } from './ProfileContent';
 
-vi.mock('../openPostDetail', () => ({ openPostDetail: vi.fn() }));
+vi.mock('../../../widgets/openPostDetail', () => ({ openPostDetail: vi.fn() }));
 
 beforeAll(stubResizeObserver);
 afterEach(cleanup);
