@@ -3,8 +3,22 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs'];
+
+/** The screen areas: one folder each under src/screens. */
+const screenAreas = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Each area may import its own modules only; it opens the others by route name (src/routes.tsx). */
+const areaZones = screenAreas.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: './src/screens',
+  except: [`./${area}`],
+  message: 'Open another area by its route name (navigation/routeNames.ts) instead of importing it.',
+}));
 
 /** Packages that reach the device; only src/platform may import them. */
 const devicePackages = {
@@ -114,7 +128,7 @@ export default tseslint.config(
       ],
     },
   },
-  // No import cycles in the app or in the stand-in (type-only imports are erased, so they may loop).
+  // No import cycles in the stand-in (type-only imports are erased, so they may loop).
   {
     files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
     plugins: { 'import-x': importX },
@@ -126,5 +140,34 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
+  },
+  // No import cycles in the app at all, counting lazy `import()` and type-only imports: screens open
+  // each other by route name (src/routes.tsx maps the names), so no area needs to import another.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Removed when the call screen's state, the chat's forwards and uploads and the call audio are split.
+    ignores: [
+      'src/screens/call/callHandOver.ts',
+      'src/screens/call/callMedia.ts',
+      'src/screens/call/callScreenState.ts',
+      'src/screens/chat/chatForward.ts',
+      'src/screens/chat/chatScreenState.ts',
+      'src/screens/chat/chatServices.ts',
+      'src/screens/chat/chatUploads.ts',
+      'src/platform/callAudio.ts',
+      'src/platform/callAudioWeb.ts',
+      'src/platform/callTones.ts',
+    ],
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false, includeTypes: true },
+      ],
+    },
+  },
+  // No area imports another, lazily or for a type: each opens the others by route name.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: areaZones }] },
   },
 );
