@@ -2,8 +2,9 @@ import { Group } from '../../models/Group';
 import { Message } from '../../models/Message';
 import { navigatorKey, NavigatorState, RouteNames } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
+import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { routeProbes } from '../../test/routeProbes';
-import { _showMessageMenu, _startCall, _startGroupCall } from './chatActions';
+import { _showMessageMenu, _startCall, _startGroupCall, resumeActiveCall } from './chatActions';
 import type { ChatScreenProps } from './ChatScreen';
 import { _ChatScreenState, type ChatApi } from './chatScreenState';
 import { ALICE_USER, FakeRealtime, quietApi } from './chatTestHarness';
@@ -14,7 +15,7 @@ let navigator: NavigatorState;
 
 beforeEach(() => {
   navigator = new NavigatorState(
-    { '/home': () => null, ...routeProbes(RouteNames.call, RouteNames.groupCall) },
+    { '/home': () => null, ...routeProbes(RouteNames.call, RouteNames.resumeCall, RouteNames.groupCall) },
     '/home',
   );
   navigatorKey.current = navigator;
@@ -45,6 +46,18 @@ function openChat(props: ChatScreenProps, api: ChatApi = quietApi()) {
 const topArgs = () => navigator.currentRoute!.args as Record<string, unknown>;
 
 describe('calls from the chat', () => {
+  it('goes back into the running call only while there is one', () => {
+    resumeActiveCall();
+    expect(navigator.routes).toHaveLength(1);
+    ActiveCallInfo.current = new ActiveCallInfo({ callId: 'c1', peerId: '2', peerName: 'bob' });
+    try {
+      resumeActiveCall();
+      expect(navigator.currentRoute?.name).toBe(RouteNames.resumeCall);
+    } finally {
+      ActiveCallInfo.current = undefined;
+    }
+  });
+
   it('starts a one-to-one call with the partner of a direct chat only', () => {
     const { state } = openChat({ userId: '2', title: 'bob', avatar: 'bob.png' });
     _startCall(state, true);
