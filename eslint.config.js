@@ -3,8 +3,22 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs'];
+
+/** The screen areas: one folder each under src/screens. */
+const screenAreas = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Each area may import its own modules only; it opens the others by route name (src/routes.tsx). */
+const areaZones = screenAreas.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: './src/screens',
+  except: [`./${area}`],
+  message: 'Open another area by its route name (navigation/routeNames.ts) instead of importing it.',
+}));
 
 /** Packages that reach the device; only src/platform may import them. */
 const devicePackages = {
@@ -114,7 +128,8 @@ export default tseslint.config(
       ],
     },
   },
-  // No import cycles in the app or in the stand-in (type-only imports are erased, so they may loop).
+  // No import cycles in the app or the stand-in, counting lazy `import()` and type-only imports:
+  // screens open each other by route name (src/routes.tsx maps the names), so no area needs another.
   {
     files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
     plugins: { 'import-x': importX },
@@ -124,7 +139,15 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: sourceExtensions })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false, includeTypes: true },
+      ],
     },
+  },
+  // No area imports another, lazily or for a type: each opens the others by route name.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: areaZones }] },
   },
 );

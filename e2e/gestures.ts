@@ -6,19 +6,39 @@ export async function pointOf(target: Locator, fx = 0.5, fy = 0.5): Promise<{ x:
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
+/** One input event every frame, stamped so: a slowed browser reads the gesture's speed as a phone would. */
+const FRAME_S = 1 / 60;
+const frameClock = () => {
+  const start = Date.now() / 1000;
+  return (step: number) => start + step * FRAME_S;
+};
+
 /**
- * A finger drawn `dx`, `dy` from `from` as fast as input goes, lifted without stopping: the
- * browser's own touch input, so its scrolling and touch-action apply as on a phone.
+ * A finger drawn `dx`, `dy` from `from` at one step a frame, lifted without stopping: the browser's
+ * own touch input, so its scrolling and touch-action apply as on a phone.
  */
 export async function fingerSwipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0, steps = 8) {
   const cdp = await page.context().newCDPSession(page);
   const at = (step: number) => [{ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps, id: 1 }];
+  const time = frameClock();
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: at(0),
+      timestamp: time(0),
+    });
     for (let step = 1; step <= steps; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(step),
+        timestamp: time(step),
+      });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: time(steps + 1),
+    });
   } finally {
     await cdp.detach();
   }
@@ -27,7 +47,13 @@ export async function fingerSwipe(page: Page, from: { x: number; y: number }, dx
 /** The same swipe with the mouse's main button held, sent as the browser's own mouse input. */
 export async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0, steps = 8) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', step: number, buttons: number) =>
+  const time = frameClock();
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    step: number,
+    buttons: number,
+    frame = step,
+  ) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x: from.x + (dx * step) / steps,
@@ -35,12 +61,13 @@ export async function mouseSwipe(page: Page, from: { x: number; y: number }, dx:
       button: 'left',
       buttons,
       clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: time(frame),
     });
   try {
     await send('mouseMoved', 0, 0);
     await send('mousePressed', 0, 1);
     for (let step = 1; step <= steps; step++) await send('mouseMoved', step, 1);
-    await send('mouseReleased', steps, 0);
+    await send('mouseReleased', steps, 0, steps + 1);
   } finally {
     await cdp.detach();
   }

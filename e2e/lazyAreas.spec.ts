@@ -39,7 +39,7 @@ const areas: LazyArea[] = [
       await bottomBar(page, 'Messages');
       await page.locator('[data-tab="1"] [data-partner-id="2"]').click();
     },
-    place: (page) => page.locator('[data-route="page"]'),
+    place: (page) => page.locator('[data-route="/chat"]'),
     drawn: (place) => place.locator('[data-chat-kind="dm"]'),
   },
   {
@@ -67,21 +67,21 @@ const areas: LazyArea[] = [
     area: 'the notifications page',
     chunk: chunk('NotificationsScreen'),
     open: dashboardButton('Notifications'),
-    place: (page) => page.locator('[data-route="page"]'),
+    place: (page) => page.locator('[data-route="/notifications"]'),
     drawn: (place) => place.getByRole('tablist', { name: 'Notifications' }),
   },
   {
     area: 'the shop page',
     chunk: chunk('ShopHubScreen'),
     open: dashboardButton('Boutique'),
-    place: (page) => page.locator('[data-route="page"]'),
+    place: (page) => page.locator('[data-route="/shop"]'),
     drawn: placeholder('Boutique'),
   },
   {
     area: 'the season pass page',
     chunk: chunk('BattlePassScreen'),
     open: dashboardButton('Passe Saisonnier'),
-    place: (page) => page.locator('[data-route="page"]'),
+    place: (page) => page.locator('[data-route="/battle-pass"]'),
     drawn: placeholder('Passe Saisonnier'),
   },
   {
@@ -111,7 +111,7 @@ const areas: LazyArea[] = [
       await dashboardButton('Paramètres')(page);
       await page.getByRole('button', { name: /Scanner un QR de connexion/ }).click();
     },
-    place: (page) => page.locator('[data-route="page"]'),
+    place: (page) => page.locator('[data-route="/qr-login-scan"]'),
     drawn: (place) => place.getByRole('heading', { name: 'Scanner un QR' }),
   },
 ];

@@ -16,7 +16,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-const pages = (page: Page) => page.locator('[data-route="page"]');
+/** The pages over the home shell, opened by name or not. */
+const pages = (page: Page) =>
+  page.locator('[data-route="page"], [data-route^="/"]:not([data-route="/home"])');
 const rowsOf = (list: Locator) => list.locator('[data-index]');
 
 async function seedPeople(request: APIRequestContext, relation: string, user = 'alice') {

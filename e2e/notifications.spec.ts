@@ -6,7 +6,9 @@ import { signedIn, untilConnected } from './people';
 /** Alice's seeded repost, which bob has not liked yet. */
 const ALICE_POST = 5;
 
-const pages = (page: Page) => page.locator('[data-route="page"]');
+/** The pages over the home shell, opened by name or not. */
+const pages = (page: Page) =>
+  page.locator('[data-route="page"], [data-route^="/"]:not([data-route="/home"])');
 
 async function openNotifications(page: Page) {
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'Notifications', exact: true }).click();

@@ -45,7 +45,7 @@ describe('notification tap routing', () => {
     ],
   ])('%s', async (_name, payload, expected) => {
     const { nav, openChat } = await tap(payload);
-    expect(nav.routes.map((r) => r.name)).toEqual(['/home', undefined]);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/chat']);
     expect(chatOpened(nav)).toMatchObject(expected);
     await expect(openChat).resolves.toBeUndefined();
   });

@@ -1,6 +1,5 @@
 import { afterNextFrame } from './lib/frames';
-import { navigatorKey, pageRoute } from './navigation';
-import { ChatScreen } from './screens/areas';
+import { navigatorKey, openRoute, RouteNames, type RouteArgs } from './navigation';
 import type { NotificationPayload } from './services/NotificationService';
 
 function text(value: unknown): string | undefined {
@@ -27,23 +26,16 @@ export function _handleNotifTap(payload: NotificationPayload): void {
   afterNextFrame(() => {
     const current = navigatorKey.current;
     if (!current) return;
-    let chat;
+    let chat: RouteArgs['/chat'];
     if (channelId !== undefined) {
-      chat = <ChatScreen channelId={channelId} title={channelName} isGroup={false} />;
+      chat = { channelId, title: channelName, isGroup: false };
     } else if (groupId !== undefined) {
-      chat = <ChatScreen groupId={groupId} title={groupName} isGroup />;
+      chat = { groupId, title: groupName, isGroup: true };
     } else if (dmUserId !== undefined) {
-      chat = (
-        <ChatScreen
-          userId={dmUserId}
-          title={senderUsername}
-          isGroup={false}
-          avatar={text(payload.sender_avatar)}
-        />
-      );
+      chat = { userId: dmUserId, title: senderUsername, isGroup: false, avatar: text(payload.sender_avatar) };
     } else {
       return;
     }
-    current.push(pageRoute(() => chat));
+    void openRoute(current, RouteNames.chat, chat);
   });
 }

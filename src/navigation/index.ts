@@ -1,7 +1,7 @@
 export { Route, pageRoute, transparentRoute, dialogRoute, sheetRoute } from './route';
-export type { RouteKind, RouteOptions, SheetHeights, WillPopHandler } from './route';
+export type { RouteHost, RouteKind, RouteOptions, SheetHeights, WillPopHandler } from './route';
 export { NavigatorState } from './navigatorState';
-export type { RouteBuilder, RoutePredicate } from './navigatorState';
+export type { NamedRoute, NamedRoutes, RouteBuilder, RoutePredicate } from './navigatorState';
 export { NavigatorKey, navigatorKey, rootNavigator } from './navigatorKey';
 export { useNavigator, useRoute, useRouteArgs } from './context';
 export { Navigator } from './Navigator';
@@ -13,3 +13,7 @@ export { VisibilityScope, useIsVisible } from './visibility';
 export { useWillPop } from './willPop';
 export { lazyComponent, lazyModule, lazyScreen, prefetchLazyModules, ScreenLoading } from './lazyScreen';
 export type { LazyComponent, LazyModule, LazyScreen } from './lazyScreen';
+export { RouteNames } from './routeNames';
+export type { RouteArgs, RouteName } from './routeNames';
+export { NamedView, openRoute } from './openRoute';
+export type { NamedRouteMap } from './openRoute';

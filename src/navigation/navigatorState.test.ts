@@ -121,4 +121,54 @@ describe('NavigatorState', () => {
     const nav = new NavigatorState(routes, '/home');
     expect(() => nav.pushNamed('/nowhere')).toThrow('No route named "/nowhere"');
   });
+
+  describe('named routes with arguments', () => {
+    const drawn = (args: unknown) => JSON.stringify(args);
+    const named = {
+      '/home': screen,
+      '/chat': drawn,
+      '/profile': { kind: 'sheet', options: { sheetBackground: 'transparent' }, build: drawn },
+      '/share': { kind: 'sheet', build: drawn, load: vi.fn(async () => 'code') },
+    } as const;
+
+    it.each([
+      ['a builder alone makes a page', '/chat', undefined, 'page', {}],
+      [
+        'an entry gives its kind and options',
+        '/profile',
+        undefined,
+        'sheet',
+        { sheetBackground: 'transparent' },
+      ],
+      ['the opener adds options', '/chat', { fullscreenDialog: true }, 'page', { fullscreenDialog: true }],
+      [
+        'the opener overrides a declared option',
+        '/profile',
+        { sheetBackground: 'red' },
+        'sheet',
+        { sheetBackground: 'red' },
+      ],
+    ])('%s', (_case, name, options, kind, expected) => {
+      const nav = new NavigatorState(named, '/home');
+      void nav.pushNamed(name, { id: 7 }, options);
+      const top = nav.currentRoute!;
+      expect(top.kind).toBe(kind);
+      expect(top.options).toMatchObject({ ...expected, name, args: { id: 7 } });
+      expect(top.build()).toBe('{"id":7}');
+    });
+
+    it('draws a named view in place without pushing it, and throws for an unknown name', () => {
+      const nav = new NavigatorState(named, '/home');
+      expect(nav.buildNamed('/profile', { id: 1 })).toBe('{"id":1}');
+      expect(names(nav)).toEqual(['/home']);
+      expect(() => nav.buildNamed('/nowhere')).toThrow('No route named "/nowhere"');
+    });
+
+    it("fetches a route's code ahead only where it has code of its own", async () => {
+      const nav = new NavigatorState(named, '/home');
+      await expect(nav.preloadNamed('/share')).resolves.toBe('code');
+      await expect(nav.preloadNamed('/chat')).resolves.toBeUndefined();
+      expect(names(nav)).toEqual(['/home']);
+    });
+  });
 });

@@ -1,9 +1,22 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../lib/notifier';
-import { pageRoute, type Route } from './route';
+import { Route, type RouteHost, type RouteKind, type RouteOptions } from './route';
 
 /** Builds the screen of a named route from the arguments it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
+
+/** A named route shown as a dialog or a sheet, or a page with options of its own. */
+export interface NamedRoute {
+  build: RouteBuilder;
+  /** A page unless said otherwise. */
+  kind?: RouteKind;
+  options?: RouteOptions;
+  /** Fetches the route's code ahead of its first opening. */
+  load?: () => Promise<unknown>;
+}
+
+/** The routes a navigator opens by name: a builder alone makes a page. */
+export type NamedRoutes = Record<string, RouteBuilder | NamedRoute>;
 
 export type RoutePredicate = (route: Route<unknown>) => boolean;
 
@@ -12,11 +25,11 @@ export type RoutePredicate = (route: Route<unknown>) => boolean;
  * the value it was popped with. Removing routes settles their pushes with undefined, so nothing waits
  * forever on a screen that a reset swept away.
  */
-export class NavigatorState extends ChangeNotifier {
+export class NavigatorState extends ChangeNotifier implements RouteHost {
   private _routes: Route<unknown>[] = [];
-  private readonly _namedRoutes: Record<string, RouteBuilder>;
+  private readonly _namedRoutes: NamedRoutes;
 
-  constructor(namedRoutes: Record<string, RouteBuilder> = {}, initialRoute?: string) {
+  constructor(namedRoutes: NamedRoutes = {}, initialRoute?: string) {
     super();
     this._namedRoutes = namedRoutes;
     if (initialRoute !== undefined) this._add(this._routeNamed(initialRoute));
@@ -36,8 +49,19 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
-  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this._routeNamed<T>(name, args));
+  /** Pushes the named route; `options` add to (or override) the ones it is declared with. */
+  pushNamed<T>(name: string, args?: unknown, options?: RouteOptions): Promise<T | undefined> {
+    return this.push(this._routeNamed<T>(name, args, options));
+  }
+
+  /** Fetches the named route's code ahead of its opening, where it has code of its own. */
+  preloadNamed(name: string): Promise<unknown> {
+    return this._entry(name).load?.() ?? Promise.resolve();
+  }
+
+  /** Draws the named route's content in place, for a view embedded in another screen (a tab). */
+  buildNamed(name: string, args?: unknown): ReactNode {
+    return this._entry(name).build(args);
   }
 
   /** Replaces the top route with the named one; the replaced route's push resolves with `result`. */
@@ -103,10 +127,15 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  private _routeNamed<T>(name: string, args?: unknown): Route<T> {
-    const builder = this._namedRoutes[name];
-    if (!builder) throw new Error(`No route named "${name}"`);
-    return pageRoute<T>(() => builder(args), { name, args });
+  private _entry(name: string): NamedRoute {
+    const entry = this._namedRoutes[name];
+    if (!entry) throw new Error(`No route named "${name}"`);
+    return typeof entry === 'function' ? { build: entry } : entry;
+  }
+
+  private _routeNamed<T>(name: string, args?: unknown, options?: RouteOptions): Route<T> {
+    const { build, kind = 'page', options: declared } = this._entry(name);
+    return new Route<T>(kind, () => build(args), { ...declared, ...options, name, args });
   }
 
   private _add(route: Route<unknown>): void {

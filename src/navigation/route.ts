@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './navigatorState';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -37,6 +36,14 @@ export interface RouteOptions {
   sheetBackground?: string;
 }
 
+/** What a route needs of the navigator that holds it (the navigator's state implements it). */
+export interface RouteHost {
+  readonly routes: readonly Route<unknown>[];
+  readonly currentRoute: Route<unknown> | undefined;
+  maybePop(): Promise<boolean>;
+  removeRoute(route: Route<unknown>): void;
+}
+
 /** Asked before a back press pops the route; answering false keeps it (and may do something else). */
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
@@ -53,7 +60,7 @@ export class Route<T = unknown> {
   readonly options: RouteOptions;
   readonly popped: Promise<T | undefined>;
   /** Set while the route is on a navigator's stack. */
-  navigator: NavigatorState | null = null;
+  navigator: RouteHost | null = null;
   private readonly _willPopHandlers = new Set<WillPopHandler>();
   private _resolve!: (value: T | undefined) => void;
   private _completed = false;

@@ -2,13 +2,12 @@ import { CircleAlert, MessageCircle, Server, Users, type LucideIcon } from 'luci
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
-import { VisibilityScope } from '../../navigation';
+import { NamedView, RouteNames, VisibilityScope } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { ServersScreen } from '../servers/ServersScreen';
 import {
   _ConversationsScreenState,
   DM_TAB,
@@ -180,7 +179,7 @@ export function ConversationsScreen() {
               realtime={props.realtime}
             />,
             <GroupsTab key="groups" groups={state._groups} />,
-            <ServersScreen key="servers" />,
+            <NamedView key="servers" name={RouteNames.servers} args={undefined} />,
           ]}
         />
       </PullToRefresh>

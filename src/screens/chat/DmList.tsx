@@ -2,12 +2,11 @@ import { ChevronRight, MessagesSquare, PenLine, Pin } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
-import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { openRoute, RouteNames, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
 import { WindowedList } from '../../widgets/WindowedList';
 import { ServerEmojiText } from '../../widgets/ServerEmojiText';
-import { ChatScreen } from '../areas';
 import {
   _DmListState,
   dmListEntries,
@@ -170,7 +169,7 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
       onReload,
       api,
       realtime,
-      pushChat: (args) => navigator.push(pageRoute(() => <ChatScreen {...args} />)),
+      pushChat: (args) => openRoute(navigator, RouteNames.chat, args),
       showMenu: (conversation, pinned) =>
         showModalBottomSheet<DmMenuChoice>(
           () => <DmMenuSheet conversation={conversation} pinned={pinned} />,

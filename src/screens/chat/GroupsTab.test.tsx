@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ValueNotifier, useValueListenable } from '../../lib/notifier';
 import { Group, type GroupFields } from '../../models/Group';
 import { User } from '../../models/User';
-import { Navigator, NavigatorState, navigatorKey } from '../../navigation';
+import { Navigator, NavigatorState, navigatorKey, RouteNames } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { AuthProvider } from '../../services/AuthProvider';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
 import { RootProviders, useAuth } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
 import { ALICE, withStandIn } from '../../test/standIn';
-import type { ChatScreenProps } from './ChatScreen';
+import { ChatScreen, type ChatScreenProps } from './ChatScreen';
 import { GroupsTab } from './GroupsTab';
 import { stubResizeObserver } from '../../test/windowing';
 
@@ -39,7 +39,10 @@ async function renderGroups(first: Group[], signedInAs = '1') {
   function Page() {
     return <GroupsTab groups={useValueListenable(lists)} />;
   }
-  const navigator = new NavigatorState({ '/home': () => <Page /> }, '/home');
+  const navigator = new NavigatorState(
+    { '/home': () => <Page />, [RouteNames.chat]: (args) => <ChatScreen {...(args as ChatScreenProps)} /> },
+    '/home',
+  );
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
   let auth!: AuthProvider;
   render(

@@ -4,7 +4,13 @@ import { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react'
 import { useValueListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { Group } from '../../models/Group';
-import { pageRoute, showFullScreenDialog, showModalBottomSheet, useNavigator } from '../../navigation';
+import {
+  openRoute,
+  RouteNames,
+  showFullScreenDialog,
+  showModalBottomSheet,
+  useNavigator,
+} from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
@@ -12,7 +18,6 @@ import { showGlassToast, type GlassToastType } from '../../widgets/GlassToast';
 import { EmptyState } from '../../widgets/EmptyState';
 import { WindowedList } from '../../widgets/WindowedList';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatScreen } from '../areas';
 import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { _GroupEditSheetState, type GroupEditSheetProps } from './groupEditSheetState';
 import { useLongPress } from '../../lib/useLongPress';
@@ -175,9 +180,12 @@ const GroupTile = memo(function GroupTile({ group: g, record, onEdited }: GroupT
   const isOwner = me !== undefined && g.ownerId === me.id;
 
   const openChat = () =>
-    void navigator.push(
-      pageRoute(() => <ChatScreen groupId={g.id} title={g.name} isGroup avatar={g.avatar} />),
-    );
+    void openRoute(navigator, RouteNames.chat, {
+      groupId: g.id,
+      title: g.name,
+      isGroup: true,
+      avatar: g.avatar,
+    });
   const showEditSheet = () =>
     showModalBottomSheet(() => <GroupEditSheet group={g} onUpdated={onUpdated} />, {
       backgroundColor: 'transparent',

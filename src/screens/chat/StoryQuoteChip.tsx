@@ -2,7 +2,7 @@ import { AlertCircle, Clapperboard, ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { StoryGroup } from '../../models/Story';
-import { pageRoute, rootNavigator, rootOverlay } from '../../navigation';
+import { openRoute, rootNavigator, rootOverlay, RouteNames } from '../../navigation';
 import { StoryUnavailable } from '../../services/api/stories';
 import { useApi, useAuth } from '../../services/providers';
 import type { ApiService } from '../../services/ApiService';
@@ -10,7 +10,6 @@ import { showGlassToast } from '../../widgets/GlassToast';
 import { showSnackBar, SNACK_BAR_MS, type SnackBarMessenger } from '../../widgets/SnackBar';
 import { absoluteUrl } from '../../lib/mediaUrls';
 import { isWebAddress } from './messageText';
-import { StoryViewerScreen } from '../stories/StoryViewerScreen';
 import styles from './StoryQuoteChip.module.css';
 
 const textOf = (quote: JsonObject, key: string): string => {
@@ -37,11 +36,12 @@ async function _openStory(
       hasUnseen: !story.viewedByMe,
       stories: [story],
     });
-    void rootNavigator().push(
-      pageRoute(() => (
-        <StoryViewerScreen api={api} groups={[group]} initialGroupIndex={0} currentUserId={currentUserId()} />
-      )),
-    );
+    void openRoute(rootNavigator(), RouteNames.storyViewer, {
+      api,
+      groups: [group],
+      initialGroupIndex: 0,
+      currentUserId: currentUserId(),
+    });
   } catch (error) {
     if (error instanceof StoryUnavailable) {
       if (stillShown()) showGlassToast('Story non disponible', { icon: Clapperboard });

@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
 import { Group } from '../../models/Group';
 import { Message } from '../../models/Message';
-import { navigatorKey, NavigatorState } from '../../navigation';
+import { navigatorKey, NavigatorState, RouteNames } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
-import { _showMessageMenu, _startCall, _startGroupCall } from './chatActions';
+import { ActiveCallInfo } from '../../services/ActiveCallInfo';
+import { routeProbes } from '../../test/routeProbes';
+import { _showMessageMenu, _startCall, _startGroupCall, resumeActiveCall } from './chatActions';
 import type { ChatScreenProps } from './ChatScreen';
 import { _ChatScreenState, type ChatApi } from './chatScreenState';
 import { ALICE_USER, FakeRealtime, quietApi } from './chatTestHarness';
@@ -13,7 +14,10 @@ const states: _ChatScreenState[] = [];
 let navigator: NavigatorState;
 
 beforeEach(() => {
-  navigator = new NavigatorState({ '/home': () => null }, '/home');
+  navigator = new NavigatorState(
+    { '/home': () => null, ...routeProbes(RouteNames.call, RouteNames.resumeCall, RouteNames.groupCall) },
+    '/home',
+  );
   navigatorKey.current = navigator;
 });
 
@@ -38,14 +42,26 @@ function openChat(props: ChatScreenProps, api: ChatApi = quietApi()) {
   return { state, realtime };
 }
 
-/** The screen the top route shows, with its arguments. */
-const topScreen = () => navigator.currentRoute!.build() as ReactElement<Record<string, unknown>>;
+/** The arguments the top route was opened with. */
+const topArgs = () => navigator.currentRoute!.args as Record<string, unknown>;
 
 describe('calls from the chat', () => {
+  it('goes back into the running call only while there is one', () => {
+    resumeActiveCall();
+    expect(navigator.routes).toHaveLength(1);
+    ActiveCallInfo.current = new ActiveCallInfo({ callId: 'c1', peerId: '2', peerName: 'bob' });
+    try {
+      resumeActiveCall();
+      expect(navigator.currentRoute?.name).toBe(RouteNames.resumeCall);
+    } finally {
+      ActiveCallInfo.current = undefined;
+    }
+  });
+
   it('starts a one-to-one call with the partner of a direct chat only', () => {
     const { state } = openChat({ userId: '2', title: 'bob', avatar: 'bob.png' });
     _startCall(state, true);
-    expect(topScreen().props).toMatchObject({
+    expect(topArgs()).toMatchObject({
       peerId: '2',
       peerName: 'bob',
       peerAvatar: 'bob.png',
@@ -77,7 +93,7 @@ describe('calls from the chat', () => {
       expect(realtime.names()).not.toContain('group_call_start');
       return;
     }
-    const screen = topScreen().props;
+    const screen = topArgs();
     expect(screen).toMatchObject({ title: 'Soirée jeux', callType: 'video', isHost: true, participants: [] });
     expect(screen.callId).toMatch(/^gc_\d+_7$/);
     expect(realtime.emitted).toContainEqual([

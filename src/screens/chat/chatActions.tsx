@@ -1,13 +1,9 @@
-import { showUserProfileSheet } from '../profile/UserProfileSheet';
 import type { Message } from '../../models/Message';
-import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
+import { openRoute, rootNavigator, RouteNames, showModalBottomSheet } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { CallPipState } from '../call/CallPipState';
-import { CallScreen } from '../call/CallScreen';
-import { GroupCallScreen } from '../call/GroupCallScreen';
 import type { _ChatScreenState } from './chatScreenState';
 import { MessageMenuSheet, type MessageMenuChoice } from './MessageMenuSheet';
 import { _showFullEmojiForReaction } from './sheets/ReactionPickerSheet';
@@ -63,7 +59,7 @@ export async function _showMessageMenu(
 export function _showProfile(state: _ChatScreenState): void {
   const { userId, title } = state.props;
   if (state._kind !== 'dm' || !userId) return;
-  void showUserProfileSheet({
+  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
     userId,
     username: title,
     avatar: state.props.avatar,
@@ -74,7 +70,7 @@ export function _showProfile(state: _ChatScreenState): void {
 /** An author header's avatar tap: the sender's profile, never one's own. */
 export function _openSenderProfile(state: _ChatScreenState, message: Message): void {
   if (message.senderId === '' || message.senderId === state._myId) return;
-  void showUserProfileSheet({
+  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
     userId: message.senderId,
     username: message.senderUsername,
     avatar: message.senderAvatar,
@@ -95,13 +91,7 @@ export function callMember(id: string, name: string, avatar: string | undefined)
 
 /** Back into the running one-to-one call. */
 export function resumeActiveCall(): void {
-  const call = ActiveCallInfo.current;
-  if (!call) return;
-  pushCall(call.peerId, call.peerName, call.peerAvatar, {
-    isVideo: false,
-    callId: call.callId,
-    resumeFromPip: CallPipState.holdsCall,
-  });
+  if (ActiveCallInfo.current) void rootNavigator().pushNamed(RouteNames.resumeCall);
 }
 
 function pushCall(
@@ -110,19 +100,15 @@ function pushCall(
   peerAvatar: string | undefined,
   { isVideo, callId, resumeFromPip = false }: { isVideo: boolean; callId?: string; resumeFromPip?: boolean },
 ): void {
-  void rootNavigator().push(
-    pageRoute(() => (
-      <CallScreen
-        peerId={peerId}
-        peerName={peerName}
-        peerAvatar={peerAvatar}
-        isVideo={isVideo}
-        isIncoming={false}
-        callId={callId}
-        resumeFromPip={resumeFromPip}
-      />
-    )),
-  );
+  void openRoute(rootNavigator(), RouteNames.call, {
+    peerId,
+    peerName,
+    peerAvatar,
+    isVideo,
+    isIncoming: false,
+    callId,
+    resumeFromPip,
+  });
 }
 
 /** The session token of the REST client, none when signed out. */
@@ -153,15 +139,11 @@ export async function _startGroupCall(state: _ChatScreenState, video: boolean): 
         call_type: callType,
       });
   });
-  void rootNavigator().push(
-    pageRoute(() => (
-      <GroupCallScreen
-        callId={callId}
-        title={state.props.title}
-        callType={callType}
-        isHost
-        participants={[]}
-      />
-    )),
-  );
+  void openRoute(rootNavigator(), RouteNames.groupCall, {
+    callId,
+    title: state.props.title,
+    callType,
+    isHost: true,
+    participants: [],
+  });
 }

@@ -2,7 +2,7 @@ import { Message } from '../../models/Message';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { LIKED_EMOJIS_KEY, LIKED_GIFS_KEY } from './chatCache';
 import { ChatComposer } from './chatComposer';
-import type { TextSelection } from './chatControllers';
+import type { TextSelection } from '../../lib/textEditing';
 import { chatIdsOf, type ChatScreenProps } from './chatIds';
 import { ALICE_USER, FakeRealtime } from './chatTestHarness';
 

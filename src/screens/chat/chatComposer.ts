@@ -5,7 +5,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { GifResult } from '../../services/api/gifs';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import { LIKED_EMOJIS_KEY, LIKED_GIFS_KEY, likedGifEntry, readLikedGif } from './chatCache';
-import { collapsedAt, FocusNode, TextEditingController } from './chatControllers';
+import { collapsedAt, FocusNode, TextEditingController } from '../../lib/textEditing';
 import type { ChatIds } from './chatIds';
 import { TYPING_IDLE_MS, typingPlace, type ChatRealtime } from './chatRealtime';
 

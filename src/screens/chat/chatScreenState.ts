@@ -37,12 +37,8 @@ import { ChatComposer } from './chatComposer';
 import { chatUploadsOf, type ChatUploads } from './chatUploads';
 import { appAttachDevices } from './composer/attachSheets';
 import { ChatConversation, type PlaceKeeper, type SendQuote } from './chatConversation';
-import {
-  ChatScrollController,
-  MessageRowKey,
-  type FocusNode,
-  type TextEditingController,
-} from './chatControllers';
+import { ChatScrollController, MessageRowKey } from './chatControllers';
+import type { FocusNode, TextEditingController } from '../../lib/textEditing';
 import { hapticImpact } from '../../platform/haptics';
 import { replyQuote } from './chatEchoes';
 import { chatIdsOf, type ChatKind, type ChatScreenProps } from './chatIds';

@@ -11,7 +11,7 @@ import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
-import { playPublishBurst } from '../stories/PublishBurst';
+import { playPublishBurst } from '../../widgets/PublishBurst';
 import { MAX_VIDEO_SECONDS } from './compose/composeMedia';
 import {
   _ComposePostScreenState,

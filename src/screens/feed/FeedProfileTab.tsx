@@ -1,11 +1,10 @@
 import { Plus } from 'lucide-react';
 import { useMemo, useReducer } from 'react';
 import { useScreenState } from '../../lib/screenState';
-import { showFullScreenDialog, useNavigator } from '../../navigation';
+import { openRoute, rootNavigator, RouteNames, useNavigator } from '../../navigation';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { PostPublishManager } from '../../services/PostPublishManager';
 import { useApi, useAuth } from '../../services/providers';
-import { CreateStoryScreen } from '../stories/CreateStoryScreen';
 import { _openFollowersList } from './FeedUserProfileScreen';
 import { _AvatarRing, _ProfileContentTabs, _StatCol } from './profile/ProfileContent';
 import { _FeedProfileTabState } from './profile/feedProfileTabState';
@@ -31,7 +30,12 @@ export const _FeedProfileTab = function FeedProfileTab() {
   if (!user) return <div className={styles.signedOut}>Connectez-vous</div>;
 
   const createStory = async () => {
-    const published = await showFullScreenDialog<boolean>(() => <CreateStoryScreen api={api} />);
+    const published = await openRoute(
+      rootNavigator(),
+      RouteNames.createStory,
+      { api },
+      { fullscreenDialog: true },
+    );
     if (published === true) redraw();
   };
 

@@ -4,7 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { useScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
-import { pageRoute, showFullScreenDialog, useNavigator } from '../../navigation';
+import { pageRoute, RouteNames, showFullScreenDialog, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
 import { PostPublishManager, type PostPublishTask } from '../../services/PostPublishManager';
@@ -12,8 +12,7 @@ import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { NotificationsScreen } from '../areas';
-import { StoryRingStrip } from '../stories/StoryRingStrip';
+import { StoryRingStrip } from '../../widgets/StoryRingStrip';
 import { ComposePostScreen } from './ComposePostScreen';
 import { FeedPostCardEmbed } from './FeedPostCardEmbed';
 import { _FeedProfileTab } from './FeedProfileTab';
@@ -38,7 +37,7 @@ import {
 } from './feedScreenState';
 import { FeedScrollController } from './feedScrollController';
 import { FeedSearchScreen } from './FeedSearchScreen';
-import { ownFeedProfileRequests } from './ownFeedProfile';
+import { ownFeedProfileRequests } from '../../services/ownFeedProfile';
 import { SavedPostsScreen } from './SavedPostsScreen';
 import { _VorudReel } from './VorudReel';
 import styles from './FeedScreen.module.css';
@@ -91,7 +90,7 @@ function useFeedRoutes(): FeedRoutes {
     () => ({
       composer: (draft?: PostPublishTask) =>
         showFullScreenDialog<boolean>(() => <ComposePostScreen draft={draft} />),
-      notifications: () => navigator.push(pageRoute(() => <NotificationsScreen />)),
+      notifications: () => navigator.pushNamed(RouteNames.notifications),
       saved: () => navigator.push(pageRoute(() => <SavedPostsScreen />)),
       search: () => navigator.push(pageRoute(() => <FeedSearchScreen />)),
     }),

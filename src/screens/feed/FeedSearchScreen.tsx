@@ -26,7 +26,7 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
 import { WindowedList } from '../../widgets/WindowedList';
 import { FeedUserProfileScreen } from './FeedUserProfileScreen';
-import { openPostDetail } from './openPostDetail';
+import { openPostDetail } from '../../widgets/openPostDetail';
 import { HashtagScreen } from './search/HashtagScreen';
 import { _FeedSearchScreenState, tagCountLine } from './search/feedSearchState';
 import styles from './search/FeedSearch.module.css';

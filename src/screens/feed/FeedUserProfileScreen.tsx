@@ -1,16 +1,22 @@
 import { Check, Clock, Lock, MessageCircle, UserPlus } from 'lucide-react';
 import { useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
-import { pageRoute, showFullScreenDialog, useNavigator, type NavigatorState } from '../../navigation';
+import {
+  NamedView,
+  openRoute,
+  pageRoute,
+  rootNavigator,
+  RouteNames,
+  useNavigator,
+  type NavigatorState,
+} from '../../navigation';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { Spinner } from '../../widgets/Spinner';
-import { UserProfileSheet } from '../profile/UserProfileSheet';
-import { StoryViewerScreen } from '../stories/StoryViewerScreen';
-import { storiesRefreshNotifier } from '../stories/storiesRefreshNotifier';
+import { storiesRefreshNotifier } from '../../services/storiesRefreshNotifier';
 import { _AvatarRing, _ProfileContentTabs, _StatCol } from './profile/ProfileContent';
 import { _FeedUserProfileScreenState, type FeedUserProfileScreenProps } from './profile/feedUserProfileState';
 import { _fmt, followingKey } from './profile/profileSections';
@@ -25,14 +31,7 @@ export function _openFollowersList(
   username: string,
   showFollowers: boolean,
 ): void {
-  // Loaded on demand: the followers list opens feed profiles in its turn.
-  void import('../people/FollowersListScreen').then(({ FollowersListScreen }) =>
-    navigator.push(
-      pageRoute(() => (
-        <FollowersListScreen userId={userId} username={username} showFollowers={showFollowers} />
-      )),
-    ),
-  );
+  void openRoute(navigator, RouteNames.followers, { userId, username, showFollowers });
 }
 
 function _buildFollowBtn(state: _FeedUserProfileScreenState) {
@@ -80,14 +79,12 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
 
   const openStories = () =>
     void state._openUserStoriesIfAny((groups, index) => {
-      void showFullScreenDialog(() => (
-        <StoryViewerScreen
-          api={api}
-          groups={groups}
-          initialGroupIndex={index}
-          currentUserId={auth.user?.id}
-        />
-      ));
+      void openRoute(
+        rootNavigator(),
+        RouteNames.storyViewer,
+        { api, groups, initialGroupIndex: index, currentUserId: auth.user?.id },
+        { fullscreenDialog: true },
+      );
     });
 
   const _openMessage = () =>
@@ -96,7 +93,7 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
         <main className={styles.screen} aria-label={username}>
           <PageAppBar title={username} />
           <div className={styles.messagePage}>
-            <UserProfileSheet userId={userId} username={username} avatar={state._avatar} />
+            <NamedView name={RouteNames.userProfile} args={{ userId, username, avatar: state._avatar }} />
           </div>
         </main>
       )),

@@ -3,7 +3,7 @@ import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { setImmersive } from '../../platform/immersiveMode';
 import { Spinner } from '../../widgets/Spinner';
-import { openInBrowser } from '../chat/media/openInBrowser';
+import { openInBrowser } from '../../widgets/openInBrowser';
 import { htmlFeedVideoPlayer, type FeedVideoPlayerFactory } from './feedVideoPlayer';
 import { FeedVideoSurface, usePlayerTicks } from './FeedVideoSurface';
 import { _fmt, _FullscreenVideoPlayerState, type FullscreenVideoProps } from './fullscreenVideoState';

@@ -10,7 +10,7 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { openPostDetail } from './openPostDetail';
+import { openPostDetail } from '../../widgets/openPostDetail';
 import {
   _HashtagFeedScreenState,
   _fmtCount,

@@ -4,7 +4,7 @@ import { webHost } from '../../config';
 import { useScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
 import type { Friend } from '../../models/Friend';
-import { showFullScreenDialog, useRoute } from '../../navigation';
+import { openRoute, rootNavigator, RouteNames, useRoute } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
@@ -13,7 +13,6 @@ import { useApi } from '../../services/providers';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
-import { CreateStoryScreen } from '../stories/CreateStoryScreen';
 import { _ShareSheetState } from './share/shareSheetState';
 import styles from './share/ShareSheet.module.css';
 
@@ -121,23 +120,30 @@ const FriendRow = memo(function FriendRow({
 
 /** The story creation screen, with the post as its shared post. */
 function openStory(api: ApiService, post: FeedPost): void {
-  void showFullScreenDialog(() => (
-    <CreateStoryScreen
-      api={api}
-      sharedPostImageUrl={post.images[0]}
-      sharedPostUsername={post.authorUsername}
-      sharedPostAuthorId={post.authorId}
-      sharedPostText={post.content}
-      sharedPostId={post.id}
-      sharedPostAvatar={post.authorAvatar}
-    />
-  ));
+  void openRoute(
+    rootNavigator(),
+    RouteNames.createStory,
+    {
+      api,
+      sharedPostImageUrl: post.images[0],
+      sharedPostUsername: post.authorUsername,
+      sharedPostAuthorId: post.authorId,
+      sharedPostText: post.content,
+      sharedPostId: post.id,
+      sharedPostAvatar: post.authorAvatar,
+    },
+    { fullscreenDialog: true },
+  );
 }
 
-/** The composer arrives on demand: it shows a post card, whose share button opens this sheet. */
+/** The composer opens by name: it shows a post card, whose share button opens this sheet. */
 async function openRepost(post: FeedPost): Promise<void> {
-  const { ComposePostScreen } = await import('./ComposePostScreen');
-  void showFullScreenDialog(() => <ComposePostScreen sharedPostId={post.id} />);
+  void openRoute(
+    rootNavigator(),
+    RouteNames.composePost,
+    { sharedPostId: post.id },
+    { fullscreenDialog: true },
+  );
 }
 
 /** Passes a post on: copy its link, put it in a story, repost it, or send its link to friends. */

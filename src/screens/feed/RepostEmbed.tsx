@@ -9,7 +9,7 @@ import { useApi } from '../../services/providers';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
 import { _FeedVideoTile } from './FeedVideoTile';
-import { openPostDetail } from './openPostDetail';
+import { openPostDetail } from '../../widgets/openPostDetail';
 import { _RepostEmbedState, type RepostEmbedStateProps } from './repostEmbedState';
 import { _extractGifUrls, _repostTimeAgo } from './repostText';
 import styles from './RepostEmbed.module.css';

@@ -5,7 +5,7 @@ import { PostLikersSheet } from './likers/PostLikersSheet';
 import { FeedUserProfileScreen } from './FeedUserProfileScreen';
 import { _FullScreenImage } from './FullScreenImage';
 import { HashtagFeedScreen } from './HashtagFeedScreen';
-import { ownFeedProfileRequests } from './ownFeedProfile';
+import { ownFeedProfileRequests } from '../../services/ownFeedProfile';
 import { askEditedText, confirmPostDeletion } from './postDialogs';
 import type { PostCardUi } from './postCardState';
 import { PostCommentsSheet } from './PostCommentsSheet';

@@ -2,15 +2,13 @@ import { Check, MailOpen, MessageCircle, User, UserMinus, Users, X } from 'lucid
 import { memo, type CSSProperties } from 'react';
 import { useLongPress } from '../../lib/useLongPress';
 import type { Friend, FriendRequest } from '../../models/Friend';
-import { pageRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
+import { openRoute, rootNavigator, RouteNames, showModalBottomSheet } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { SheetActionRow } from '../../widgets/SheetActionRow';
 import { WindowedList } from '../../widgets/WindowedList';
-import { ChatScreen } from '../areas';
-import { UserProfileSheet } from '../profile/UserProfileSheet';
 import { _statusColor, _statusLabel, defaultAvatarColor, initialOf } from './friendPresence';
 import styles from './FriendsScreen.module.css';
 
@@ -66,33 +64,23 @@ function PresenceAvatar({ friend, radius }: { friend: Friend; radius: number }) 
 }
 
 function openChat(friend: Friend): void {
-  void rootNavigator().push(
-    pageRoute(() => (
-      <ChatScreen
-        userId={friend.id}
-        title={friend.username}
-        isGroup={false}
-        avatar={friend.avatar}
-        status={friend.status}
-      />
-    )),
-  );
+  void openRoute(rootNavigator(), RouteNames.chat, {
+    userId: friend.id,
+    title: friend.username,
+    isGroup: false,
+    avatar: friend.avatar,
+    status: friend.status,
+  });
 }
 
 function _showProfile(friend: Friend): void {
-  void showModalBottomSheet(
-    () => (
-      <div className={styles.profileSheet}>
-        <UserProfileSheet
-          userId={friend.id}
-          username={friend.username}
-          avatar={friend.avatar}
-          status={friend.status}
-        />
-      </div>
-    ),
-    TRANSPARENT,
-  );
+  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
+    userId: friend.id,
+    username: friend.username,
+    avatar: friend.avatar,
+    status: friend.status,
+    frameClassName: styles.profileSheet,
+  });
 }
 
 /** A row of the friend menu (`_FriendMenuAction`): the menu closes, then the action runs. */

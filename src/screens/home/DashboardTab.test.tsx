@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Navigator, NavigatorState } from '../../navigation';
+import { act, fireEvent, render, within } from '@testing-library/react';
+import { Navigator, NavigatorState, RouteNames } from '../../navigation';
 import { User } from '../../models/User';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
@@ -8,7 +8,7 @@ import type { AuthProvider } from '../../services/AuthProvider';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
 import { RootProviders, useAuth } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { routeProbes } from '../../test/routeProbes';
 import { DashboardTab } from './DashboardTab';
 
 function AuthProbe({ onAuth }: { onAuth: (auth: AuthProvider) => void }) {
@@ -20,7 +20,10 @@ function AuthProbe({ onAuth }: { onAuth: (auth: AuthProvider) => void }) {
 async function renderDashboard() {
   const onSwitchTab = vi.fn<(index: number) => void>();
   const navigator = new NavigatorState(
-    { '/home': () => <DashboardTab onSwitchTab={onSwitchTab} />, '/settings': () => <SettingsScreen /> },
+    {
+      '/home': () => <DashboardTab onSwitchTab={onSwitchTab} />,
+      ...routeProbes(RouteNames.notifications, RouteNames.shop, RouteNames.battlePass, '/settings'),
+    },
     '/home',
   );
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
@@ -109,23 +112,20 @@ describe('DashboardTab', () => {
   });
 
   it.each([
-    ['the bell', () => home().getByRole('button', { name: 'Notifications' }), 'Notifications'],
-    ['the balance row', () => home().getByRole('button', { name: /cristaux/ }), 'Boutique'],
-    ['the shop card', () => home().getByRole('button', { name: 'Boutique' }), 'Boutique'],
+    ['the bell', () => home().getByRole('button', { name: 'Notifications' }), RouteNames.notifications],
+    ['the balance row', () => home().getByRole('button', { name: /cristaux/ }), RouteNames.shop],
+    ['the shop card', () => home().getByRole('button', { name: 'Boutique' }), RouteNames.shop],
     [
       'the season pass card',
       () => home().getByRole('button', { name: 'Passe Saisonnier' }),
-      'Passe Saisonnier',
+      RouteNames.battlePass,
     ],
-    ['the gear', () => home().getByRole('button', { name: 'Paramètres' }), 'Paramètres'],
-    ['the privacy card', () => home().getByRole('button', { name: 'Confidentialité' }), 'Paramètres'],
-  ])('opens a page from %s', async (_case, control, title) => {
+    ['the gear', () => home().getByRole('button', { name: 'Paramètres' }), '/settings'],
+    ['the privacy card', () => home().getByRole('button', { name: 'Confidentialité' }), '/settings'],
+  ])('opens a page from %s', async (_case, control, name) => {
     const dashboard = await renderDashboard();
-    // Each page's code arrives on demand, within the act; a built page takes a while to arrive on a
-    // busy machine.
     await act(async () => void fireEvent.click(control()));
-    expect(dashboard.navigator.routes).toHaveLength(2);
-    expect(await screen.findByRole('main', { name: title }, { timeout: 5000 })).toBeTruthy();
+    expect(dashboard.navigator.routes.map((route) => route.name)).toEqual(['/home', name]);
     expect(dashboard.onSwitchTab).not.toHaveBeenCalled();
   });
 

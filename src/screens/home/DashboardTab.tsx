@@ -13,14 +13,13 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { pageRoute, useNavigator } from '../../navigation';
+import { RouteNames, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useAuth } from '../../services/providers';
 import { argbToCss } from '../../theme/palette';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { BattlePassScreen, NotificationsScreen, ShopHubScreen } from '../areas';
 import { AuroraBackground } from './AuroraBackground';
 import { levelProgress } from './levelProgress';
 import styles from './DashboardTab.module.css';
@@ -232,7 +231,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
   const level = user?.level ?? 1;
   const { xpInLevel, span, progress } = levelProgress(level, user?.xp ?? 0);
 
-  const openShop = () => void navigator.push(pageRoute(() => <ShopHubScreen />));
+  const openShop = () => void navigator.pushNamed(RouteNames.shop);
   const openSettings = () => void navigator.pushNamed('/settings');
 
   return (
@@ -247,7 +246,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
             className={styles.headerButton}
             aria-label={t('home.notifications')}
             title={t('home.notifications')}
-            onClick={() => void navigator.push(pageRoute(() => <NotificationsScreen />))}
+            onClick={() => void navigator.pushNamed(RouteNames.notifications)}
           >
             <Bell size={22} aria-hidden="true" />
           </button>
@@ -320,7 +319,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
               title={t('home.feature.pass.title')}
               subtitle={t('home.feature.pass.sub')}
               colors={[0xffe040fb, 0xff7c4dff]}
-              onTap={() => void navigator.push(pageRoute(() => <BattlePassScreen />))}
+              onTap={() => void navigator.pushNamed(RouteNames.battlePass)}
             />
             <FeatureCard
               icon={Shield}

@@ -4,8 +4,10 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { afterNextFrame } from '../../lib/frames';
 import { useScreenState } from '../../lib/screenState';
 import {
-  pageRoute,
+  NamedView,
+  openRoute,
   prefetchLazyModules,
+  RouteNames,
   useNavigator,
   useRoute,
   useWillPop,
@@ -19,21 +21,12 @@ import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
 import { LocaleProvider, useLocale } from '../../services/locale/LocaleProvider';
 import { MessageNotifier } from '../../services/MessageNotifier';
+import { HOME_FEED_TAB, ownFeedProfileRequests } from '../../services/ownFeedProfile';
 import { PresenceService } from '../../services/PresenceService';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { palette } from '../../theme/palette';
 import { showAuroraConfirmDialog } from '../../widgets/AuroraConfirmDialog';
-import {
-  CallScreen,
-  ConversationsScreen,
-  FeedScreen,
-  FriendsScreen,
-  GroupCallScreen,
-  ProfileScreen,
-  shareArea,
-} from '../areas';
-import { HOME_FEED_TAB, ownFeedProfileRequests } from '../feed/ownFeedProfile';
 import { DashboardTab } from './DashboardTab';
 import { showGroupCallInviteDialog } from './GroupCallInviteDialog';
 import { _HomeScreenState, type HomeScreenProps } from './homeScreenState';
@@ -151,9 +144,9 @@ export function HomeScreen() {
       afterFrame: afterNextFrame,
       observeLifecycle: onAppLifecycleStateChange,
       activeCall: ActiveCallInfo,
-      openIncomingCall: (args) => navigator.push(pageRoute(() => <CallScreen {...args} />)),
+      openIncomingCall: (args) => openRoute(navigator, RouteNames.call, args),
       askGroupCall: showGroupCallInviteDialog,
-      openGroupCall: (args) => navigator.push(pageRoute(() => <GroupCallScreen {...args} />)),
+      openGroupCall: (args) => openRoute(navigator, RouteNames.groupCall, args),
       shareReceiver: shareIntentReceiver,
       showShareSheet: async (items) => {
         // The moment the shared items reach the sheet, for the benchmarks that time it.
@@ -161,7 +154,9 @@ export function HomeScreen() {
         // The friends are asked for while the sheet's code arrives, not once it has drawn.
         const friends = api.getFriends();
         friends.catch(() => undefined);
-        return (await shareArea.load()).ShareToFriendSheet.show(items, friends);
+        await navigator.preloadNamed(RouteNames.share);
+        if (items.length > 0)
+          await openRoute(navigator, RouteNames.share, { items: [...items], asked: friends });
       },
       confirmExit,
       exitApp,
@@ -170,7 +165,9 @@ export function HomeScreen() {
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
   // Opened by a share: the sheet's code is fetched as the shell is made, before the items are handed.
-  useState(() => window.location.pathname === SHARE_TARGET_PATH && void shareArea.load());
+  useState(
+    () => window.location.pathname === SHARE_TARGET_PATH && void navigator.preloadNamed(RouteNames.share),
+  );
   useWillPop(state.onBackPressed);
   useEffect(() => ownFeedProfileRequests.addListener(() => state.selectTab(HOME_FEED_TAB)), [state]);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
@@ -180,10 +177,10 @@ export function HomeScreen() {
   // lives as long as the shell, hidden when another is shown.
   const [screens] = useState<ReactNode[]>(() => [
     <DashboardTab key="dashboard" onSwitchTab={state.selectTab} />,
-    <ConversationsScreen key="conversations" />,
-    <FeedScreen key="feed" />,
-    <FriendsScreen key="friends" />,
-    <ProfileScreen key="profile" />,
+    <NamedView key="conversations" name={RouteNames.conversationsTab} args={undefined} />,
+    <NamedView key="feed" name={RouteNames.feedTab} args={undefined} />,
+    <NamedView key="friends" name={RouteNames.friendsTab} args={undefined} />,
+    <NamedView key="profile" name={RouteNames.profileTab} args={undefined} />,
   ]);
 
   const selectedIndex = state.selectedIndex;

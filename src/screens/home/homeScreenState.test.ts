@@ -5,8 +5,7 @@ import { MessageNotifier } from '../../services/MessageNotifier';
 import type { MessageNotificationOptions } from '../../services/NotificationService';
 import { PresenceService } from '../../services/PresenceService';
 import { FakeRealtime } from '../../test/fakeRealtime';
-import type { CallScreenProps } from '../call/CallScreen';
-import type { GroupCallScreenProps } from '../call/GroupCallScreen';
+import type { RouteArgs } from '../../navigation';
 import {
   HEARTBEAT_PERIOD_MS,
   _HomeScreenState,
@@ -50,8 +49,8 @@ const ALICE = { id: '1', username: 'Alice' };
 function startShell(overrides: Partial<HomeScreenProps> = {}, share = new FakeShareReceiver()) {
   const socket = new FakeRealtime();
   const shown: MessageNotificationOptions[] = [];
-  const calls = new OpenScreen<CallScreenProps>();
-  const groupCalls = new OpenScreen<GroupCallScreenProps>();
+  const calls = new OpenScreen<RouteArgs['/call']>();
+  const groupCalls = new OpenScreen<RouteArgs['/group-call']>();
   const invitations: GroupCallInvitation[] = [];
   const sheets: SharedItem[][] = [];
   let lifecycle: ((state: ShellLifecycleState) => void) | undefined;

@@ -1,5 +1,6 @@
 import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
+import type { RouteArgs } from '../../navigation/routeNames';
 import { asOptText, isJsonObject, type JsonObject } from '../../models/json';
 import type { SharedItem } from '../../platform/sharedContent';
 import type { ShareIntentReceiver } from '../../platform/shareIntent';
@@ -14,8 +15,6 @@ import type {
 } from '../../services/PresenceService';
 import { RealtimeEvent } from '../../services/realtimeEvents';
 import type { SocketService, Subscription } from '../../services/SocketService';
-import type { CallScreenProps } from '../call/CallScreen';
-import type { GroupCallScreenProps } from '../call/GroupCallScreen';
 
 export { HEARTBEAT_PERIOD_MS } from '../../services/PresenceService';
 export type { ShellLifecycleState };
@@ -46,11 +45,11 @@ export interface HomeScreenProps {
   observeLifecycle: (listener: (state: ShellLifecycleState) => void) => () => void;
   activeCall: Pick<typeof ActiveCallInfo, 'current' | 'clear' | 'clearForCallEnded'>;
   /** Pushes the incoming-call screen; resolves when its route is gone. */
-  openIncomingCall: (args: CallScreenProps) => Promise<unknown>;
+  openIncomingCall: (args: RouteArgs['/call']) => Promise<unknown>;
   /** Resolves true when the user joins. */
   askGroupCall: (invitation: GroupCallInvitation) => Promise<boolean | undefined>;
   /** Pushes the group-call screen; resolves when it has closed. */
-  openGroupCall: (args: GroupCallScreenProps) => Promise<unknown>;
+  openGroupCall: (args: RouteArgs['/group-call']) => Promise<unknown>;
   shareReceiver: ShareIntentReceiver;
   showShareSheet: (items: SharedItem[]) => Promise<void>;
   confirmExit: () => Promise<boolean | undefined>;

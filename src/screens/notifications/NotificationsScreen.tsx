@@ -3,7 +3,7 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { JsonObject } from '../../models/json';
-import { pageRoute, showDialog, useNavigator, type NavigatorState } from '../../navigation';
+import { openRoute, RouteNames, showDialog, useNavigator, type NavigatorState } from '../../navigation';
 import { preferences } from '../../platform/preferences';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
@@ -16,9 +16,7 @@ import { AppBarButton, PageAppBar } from '../../widgets/PageAppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import { WindowedList } from '../../widgets/WindowedList';
-import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
-import { openPostDetail } from '../feed/openPostDetail';
-import { StoryViewerScreen } from '../stories/StoryViewerScreen';
+import { openPostDetail } from '../../widgets/openPostDetail';
 import { NotificationRow } from './notificationRows';
 import {
   _NotificationsScreenState,
@@ -80,23 +78,14 @@ function targetsFor(
 ): NotificationTargets {
   return {
     openStoryViewer: (groups, initialGroupIndex) =>
-      void navigator.push(
-        pageRoute(
-          () => (
-            <StoryViewerScreen
-              api={api}
-              groups={groups}
-              initialGroupIndex={initialGroupIndex}
-              currentUserId={readAuth().user?.id}
-            />
-          ),
-          { fullscreenDialog: true },
-        ),
+      void openRoute(
+        navigator,
+        RouteNames.storyViewer,
+        { api, groups, initialGroupIndex, currentUserId: readAuth().user?.id },
+        { fullscreenDialog: true },
       ),
     openProfile: (userId, username, avatar) =>
-      void navigator.push(
-        pageRoute(() => <FeedUserProfileScreen userId={userId} username={username} avatar={avatar} />),
-      ),
+      void openRoute(navigator, RouteNames.feedProfile, { userId, username, avatar }),
     openPost: (post) => openPostDetail(navigator, post),
     toast: (text) => showGlassToast(text, { type: 'info' }),
     showPostUnavailableDialog: () =>

@@ -2,14 +2,13 @@ import { ChevronRight, Search, User } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Friend } from '../../models/Friend';
-import { pageRoute, useNavigator } from '../../navigation';
+import { openRoute, RouteNames, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
-import { FeedUserProfileScreen } from '../feed/FeedUserProfileScreen';
 import { _FollowersListScreenState, type FollowersListScreenProps } from './followersListState';
 import { WindowedList } from '../../widgets/WindowedList';
 import styles from './FollowersListScreen.module.css';
@@ -56,9 +55,7 @@ export function FollowersListScreen(props: FollowersListScreenProps) {
   const title = LocaleProvider.tr(props.showFollowers ? 'feed.stat.followers' : 'feed.stat.following');
   const open = useMemo(
     () => (user: Friend) =>
-      void navigator.push(
-        pageRoute(() => <FeedUserProfileScreen userId={user.id} username={user.username} />),
-      ),
+      void openRoute(navigator, RouteNames.feedProfile, { userId: user.id, username: user.username }),
     [navigator],
   );
   const rowContext = useMemo(() => ({ open }), [open]);

@@ -24,7 +24,7 @@ import { argbToCss } from '../../theme/palette';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
-import type { TextEditingController } from '../chat/chatControllers';
+import type { TextEditingController } from '../../lib/textEditing';
 import { _cropImage, _showEmojiPicker, _showSizeError } from './profileDialogs';
 import {
   _MiniStatusCard,

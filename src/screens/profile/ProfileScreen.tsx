@@ -18,7 +18,7 @@ import {
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
-import { pageRoute, useNavigator, useRoute } from '../../navigation';
+import { openRoute, RouteNames, useNavigator, useRoute } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
@@ -26,9 +26,7 @@ import { argbToCss } from '../../theme/palette';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { ShopHubScreen } from '../areas';
-import { FollowersListScreen } from '../people/FollowersListScreen';
-import { confirmLogout } from '../settings/confirmLogout';
+import { confirmLogout } from '../../widgets/confirmLogout';
 import { _ProfileScreenState, _formatDate, _statusLabel, compactCount } from './profileScreenState';
 import styles from './ProfileScreen.module.css';
 
@@ -135,11 +133,11 @@ export function ProfileScreen() {
   const presenceColour = argbToCss(presence.colour);
   const counts = state.counts;
   const openList = (showFollowers: boolean) =>
-    void navigator.push(
-      pageRoute(() => (
-        <FollowersListScreen userId={user.id} username={user.username} showFollowers={showFollowers} />
-      )),
-    );
+    void openRoute(navigator, RouteNames.followers, {
+      userId: user.id,
+      username: user.username,
+      showFollowers,
+    });
   const initial = user.username === '' ? '?' : user.username.charAt(0).toUpperCase();
 
   return (
@@ -234,7 +232,7 @@ export function ProfileScreen() {
               subtitle={t('profile.action.shop.sub')}
               from={0xff00ffc1}
               to={0xff018f72}
-              onTap={() => void navigator.push(pageRoute(() => <ShopHubScreen />))}
+              onTap={() => void navigator.pushNamed(RouteNames.shop)}
             />
             <_ProfileFeatureCard
               icon={Pencil}

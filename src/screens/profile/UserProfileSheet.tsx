@@ -13,7 +13,14 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { Server } from '../../models/Server';
-import { pageRoute, rootNavigator, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
+import {
+  openRoute,
+  rootNavigator,
+  RouteNames,
+  showDialog,
+  showModalBottomSheet,
+  useNavigator,
+} from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/providers';
 import { useScreenState } from '../../lib/screenState';
@@ -21,7 +28,6 @@ import { useTouchDrag } from '../../lib/useTouchDrag';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatScreen } from '../areas';
 import {
   _fmtCount,
   _fmtOnlineTime,
@@ -138,16 +144,23 @@ const UI: ProfileSheetUi = {
   showError: (error) => showGlassToast(String(error), { type: 'error' }),
 };
 
+/** A profile in the 90 % frame of its sheet; `frameClassName` gives the sheet another frame. */
+export function UserProfileSheetBox({
+  frameClassName,
+  ...props
+}: UserProfileSheetProps & { frameClassName?: string }) {
+  return (
+    <div className={frameClassName ?? styles.sheetBox}>
+      <UserProfileSheet {...props} />
+    </div>
+  );
+}
+
 /** A profile in a 90 % sheet on the root navigator; profiles stack without limit. */
 export function showUserProfileSheet(props: UserProfileSheetProps): Promise<void> {
-  return showModalBottomSheet<void>(
-    () => (
-      <div className={styles.sheetBox}>
-        <UserProfileSheet {...props} />
-      </div>
-    ),
-    { backgroundColor: 'transparent' },
-  );
+  return showModalBottomSheet<void>(() => <UserProfileSheetBox {...props} />, {
+    backgroundColor: 'transparent',
+  });
 }
 
 /** Moves its child up and down by `amplitude` pixels once every `periodMs`. */
@@ -236,7 +249,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
 
   const _doSendMessage = () => {
     navigator.pop();
-    void navigator.push(pageRoute(() => <ChatScreen userId={userId} title={username} />));
+    void openRoute(navigator, RouteNames.chat, { userId, title: username });
   };
 
   const _openMutual = async (item: JsonObject, isServer: boolean) => {
@@ -244,9 +257,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
     if (isServer) {
       try {
         const server = Server.fromJson(await api.getServerDetail(id));
-        // The server page is its own code, fetched only when a mutual server is opened.
-        const { ServerDetailScreen } = await import('../servers/ServerDetailScreen');
-        if (state.mounted) void rootNavigator().push(pageRoute(() => <ServerDetailScreen server={server} />));
+        if (state.mounted) void openRoute(rootNavigator(), RouteNames.serverDetail, { server });
       } catch (error) {
         if (state.mounted) UI.showError(error);
       }

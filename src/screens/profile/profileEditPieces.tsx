@@ -4,7 +4,7 @@ import { useListenable } from '../../lib/notifier';
 import { ApiService } from '../../services/ApiService';
 import { argbToCss } from '../../theme/palette';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import type { TextEditingController } from '../chat/chatControllers';
+import type { TextEditingController } from '../../lib/textEditing';
 import styles from './ProfileEdit.module.css';
 
 /** The presence values the editor offers, in the grid's order. */

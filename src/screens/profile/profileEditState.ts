@@ -5,7 +5,7 @@ import type { User } from '../../models/User';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import type { AuthProvider } from '../../services/AuthProvider';
-import { TextEditingController } from '../chat/chatControllers';
+import { TextEditingController } from '../../lib/textEditing';
 import {
   RECENT_AVATARS_KEY,
   RECENT_BANNERS_KEY,

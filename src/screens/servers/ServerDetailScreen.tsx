@@ -2,12 +2,11 @@ import { ArrowLeft, CircleAlert, Hash, Megaphone, Settings, Users, Volume2 } fro
 import { useState } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Channel, Server } from '../../models/Server';
-import { pageRoute, useNavigator } from '../../navigation';
+import { openRoute, pageRoute, RouteNames, useNavigator } from '../../navigation';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatScreen } from '../areas';
 import {
   _buildChannelList,
   _ServerDetailScreenState,
@@ -36,16 +35,12 @@ export function ServerDetailScreen({ server }: { server: Server }) {
 
   const openChannel = (channel: Channel) => {
     if (channel.type === 'text' || channel.type === 'announcement') {
-      void navigator.push(
-        pageRoute(() => (
-          <ChatScreen
-            channelId={channel.id}
-            title={`#${channel.name}`}
-            isGroup={false}
-            avatar={current.icon}
-          />
-        )),
-      );
+      void openRoute(navigator, RouteNames.chat, {
+        channelId: channel.id,
+        title: `#${channel.name}`,
+        isGroup: false,
+        avatar: current.icon,
+      });
     } else if (channel.type === 'voice') {
       void navigator.push(
         pageRoute(() => (

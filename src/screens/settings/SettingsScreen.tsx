@@ -13,17 +13,15 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { pageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { pageRoute, RouteNames, showDialog, useNavigator, useRoute } from '../../navigation';
 import { LocaleProvider, useLocale, type LanguageCode } from '../../services/locale/LocaleProvider';
 import { useAuth } from '../../services/providers';
 import { argbToCss } from '../../theme/palette';
 import { PageAppBar } from '../../widgets/PageAppBar';
-import { ThemePickerScreen } from '../shop/ThemePickerScreen';
+import { confirmLogout } from '../../widgets/confirmLogout';
 import { EmailSettingsScreen } from './EmailSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import { QrLoginScanScreen } from '../areas';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
-import { confirmLogout } from './confirmLogout';
 import styles from './SettingsScreen.module.css';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
@@ -212,7 +210,7 @@ export function SettingsScreen() {
           subtitle: t('qrlogin.menuSub'),
           accent: 0xff00c2ff,
           second: 0xff0077b6,
-          onTap: open(() => <QrLoginScanScreen />),
+          onTap: () => void navigator.pushNamed(RouteNames.qrLoginScan),
         },
         {
           icon: Mail,
@@ -241,7 +239,7 @@ export function SettingsScreen() {
           subtitle: t('settings.appearance.sub'),
           accent: 0xffc084fc,
           second: 0xff7c4dff,
-          onTap: open(() => <ThemePickerScreen />),
+          onTap: () => void navigator.pushNamed(RouteNames.themePicker),
         },
         {
           icon: Globe,

@@ -32,7 +32,7 @@ function _buildPreview(items: readonly SharedItem[]) {
   );
 }
 
-function ShareToFriendSheetView({
+export function ShareToFriendSheetView({
   items,
   asked,
 }: {

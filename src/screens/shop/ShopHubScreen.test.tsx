@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppException } from '../../lib/errors';
-import { Navigator, NavigatorState, navigatorKey } from '../../navigation';
+import { Navigator, NavigatorState, navigatorKey, RouteNames } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import type { ShopCatalogue } from '../../services/api/people';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
 import { RootProviders } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
+import { routeProbes } from '../../test/routeProbes';
 import { stubResizeObserver, WindowedTestViewport } from '../../test/windowing';
 import { ShopHubScreen } from './ShopHubScreen';
 
@@ -15,7 +16,10 @@ beforeAll(stubResizeObserver);
 
 function renderHub(getShopItems: () => Promise<ShopCatalogue>) {
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
-  const navigator = new NavigatorState({ '/': () => <ShopHubScreen /> }, '/');
+  const navigator = new NavigatorState(
+    { '/': () => <ShopHubScreen />, ...routeProbes(RouteNames.battlePass) },
+    '/',
+  );
   const api = { getShopItems: vi.fn(getShopItems) } as unknown as ApiService;
   render(
     <RootProviders api={api} storage={new StorageService(memory(), memory())}>

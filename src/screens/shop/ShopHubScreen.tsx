@@ -4,10 +4,9 @@ import { useScreenState } from '../../lib/screenState';
 import { useListenable } from '../../lib/notifier';
 import { PageTabsController } from '../../lib/pageTabsController';
 import { useScrollPages } from '../../lib/useScrollPages';
-import { pageRoute, useNavigator, VisibilityScope } from '../../navigation';
+import { RouteNames, useNavigator, VisibilityScope } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
-import { BattlePassScreen } from '../areas';
 import { ShopBodyWidget } from './ShopBodyWidget';
 import { _ShopHubScreenState, type ShopHubProps } from './shopHubState';
 import styles from './ShopHubScreen.module.css';
@@ -158,11 +157,7 @@ export function ShopHubScreen() {
         tabs={tabs}
         pages={[
           <_CosmeticsTab key="cosmetics" />,
-          <_PassTab
-            key="pass"
-            t={t}
-            onOpen={() => void navigator.push(pageRoute(() => <BattlePassScreen />))}
-          />,
+          <_PassTab key="pass" t={t} onOpen={() => void navigator.pushNamed(RouteNames.battlePass)} />,
         ]}
       />
     </main>

@@ -26,21 +26,21 @@ import { pickVideo } from '../../platform/videoPicker';
 import type { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { ColorMatrixFilter } from './ColorMatrixFilter';
+import { ColorMatrixFilter } from '../../widgets/ColorMatrixFilter';
 import {
   CreateStoryState,
   MAX_VIDEO_SECONDS,
   storyBackgroundColors,
   type CreationVideo,
 } from './createStoryState';
-import { playPublishBurst } from './PublishBurst';
+import { playPublishBurst } from '../../widgets/PublishBurst';
 import { downloadSharedMedia } from './sharedPostMedia';
 import { BottomBtn, GlassRound, PublishGlassButton } from './StoryGlass';
 import { _promptLink } from './LinkPromptSheet';
 import { openMentionPicker } from './MentionPickerSheet';
 import { _OverlayItem } from './OverlayItem';
 import { _pickStickerSheet } from './StickerGifPicker';
-import { storyFilterPresets } from './storyFilters';
+import { storyFilterPresets } from '../../lib/storyFilters';
 import { cssColor, type StoryOverlay } from './storyOverlay';
 import { openTextEditor } from './StoryTextEditor';
 import styles from './CreateStoryScreen.module.css';

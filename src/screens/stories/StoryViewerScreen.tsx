@@ -4,17 +4,17 @@ import { useListenable } from '../../lib/notifier';
 import { usePressOnce } from '../../lib/pressOnce';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import type { Story, StoryGroup } from '../../models/Story';
-import { pageRoute, rootNavigator, useIsVisible, useNavigator } from '../../navigation';
+import { openRoute, rootNavigator, RouteNames, useIsVisible, useNavigator } from '../../navigation';
 import { enterImmersive, leaveImmersive } from '../../platform/systemBars';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
 import { showGlassToast } from '../../widgets/GlassToast';
-import { ChatScreen } from '../areas';
-import { ColorMatrixFilter } from './ColorMatrixFilter';
+import { ColorMatrixFilter } from '../../widgets/ColorMatrixFilter';
+import { openPostDetailById } from '../../widgets/openPostDetail';
 import { formatStoryAge } from './storyAge';
-import { filterByName } from './storyFilters';
+import { filterByName } from '../../lib/storyFilters';
 import { cssColor, readHexColor } from './storyOverlay';
 import { StoryViewerController, type StoryVideo } from './storyViewerController';
 import { withBaseUrl } from './sharedPostMedia';
@@ -89,16 +89,12 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
         replyToStory: (id, text) => api.replyToStory(id, text),
         deleteStory: (id) => api.deleteStory(id),
         openChat: (group) =>
-          void rootNavigator().push(
-            pageRoute(() => (
-              <ChatScreen
-                userId={group.userId}
-                title={group.username}
-                isGroup={false}
-                avatar={group.avatar}
-              />
-            )),
-          ),
+          void openRoute(rootNavigator(), RouteNames.chat, {
+            userId: group.userId,
+            title: group.username,
+            isGroup: false,
+            avatar: group.avatar,
+          }),
         toast: (text, kind) =>
           kind === 'error'
             ? showGlassToast(LocaleProvider.tr('common.error'), { type: 'error' })
@@ -189,11 +185,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   /** Pauses, shows a user's feed profile, and resumes once it has closed. */
   const openProfile = async (userId: string, username: string, avatar?: string) => {
     controller.pause();
-    // Loaded on demand: the profile page opens this viewer in its turn.
-    const { FeedUserProfileScreen } = await import('../feed/FeedUserProfileScreen');
-    await navigator
-      .push(pageRoute(() => <FeedUserProfileScreen userId={userId} username={username} avatar={avatar} />))
-      .catch(() => undefined);
+    await openRoute(navigator, RouteNames.feedProfile, { userId, username, avatar }).catch(() => undefined);
     controller.resume();
   };
 
@@ -220,10 +212,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     if (profile && !controller.isClosed) {
       // The story plays on behind the profile, as soon as the sheet has closed.
       const { id, username, avatar } = profile;
-      const { FeedUserProfileScreen } = await import('../feed/FeedUserProfileScreen');
-      void navigator.push(
-        pageRoute(() => <FeedUserProfileScreen userId={id} username={username} avatar={avatar ?? ''} />),
-      );
+      void openRoute(navigator, RouteNames.feedProfile, { userId: id, username, avatar: avatar ?? '' });
     }
   };
 
@@ -243,8 +232,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     },
     onPostCard: (postId) => {
       controller.pause();
-      void import('../feed/openPostDetail')
-        .then(({ openPostDetailById }) => openPostDetailById(navigator, postId, () => !controller.isClosed))
+      void openPostDetailById(navigator, postId, () => !controller.isClosed)
         .catch(() => undefined)
         .finally(() => controller.resume());
     },

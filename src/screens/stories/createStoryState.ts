@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/notifier';
 import type { Story } from '../../models/Story';
-import { storyFilterPresets, swipedFilterIndex } from './storyFilters';
+import { storyFilterPresets, swipedFilterIndex } from '../../lib/storyFilters';
 import { StoryOverlay, type ArgbColor, type OverlayAlign } from './storyOverlay';
 import { _cycleChipStyle, moveOverlay, nextImageShape } from './overlayEditing';
 import { canPublish, publishStory, type StoryMediaType } from './storyPublish';

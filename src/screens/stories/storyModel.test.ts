@@ -6,7 +6,7 @@ import {
   storyFilterPresets,
   svgMatrixValues,
   swipedFilterIndex,
-} from './storyFilters';
+} from '../../lib/storyFilters';
 import { heartPath, shapeClipPath, starPoints } from './storyShapes';
 import { formatStoryAge } from './storyAge';
 

@@ -1,6 +1,6 @@
 import type { Story } from '../../models/Story';
 import type { ApiService } from '../../services/ApiService';
-import { storyFilterPresets } from './storyFilters';
+import { storyFilterPresets } from '../../lib/storyFilters';
 import { colorToHex, WHITE, type ArgbColor, type StoryOverlay } from './storyOverlay';
 
 export type StoryMediaType = 'image' | 'video' | 'text';

@@ -10,7 +10,7 @@ import { palette } from '../../../theme/palette';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
-import { openPostDetail } from '../../feed/openPostDetail';
+import { openPostDetail } from '../../../widgets/openPostDetail';
 import styles from './SharedPostCard.module.css';
 
 const VERY_DARK = 0xff0a0f0d;

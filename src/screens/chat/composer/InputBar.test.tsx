@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FocusNode, TextEditingController } from '../chatControllers';
+import { FocusNode, TextEditingController } from '../../../lib/textEditing';
 import { insertAtBase } from '../chatComposer';
 import { InputBar } from './InputBar';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useListenable } from '../../../lib/notifier';
 import { useLocale } from '../../../services/locale/LocaleProvider';
 import { EmojiTokenField } from '../../../widgets/EmojiTokenField';
-import type { FocusNode, TextEditingController, TextSelection } from '../chatControllers';
+import type { FocusNode, TextEditingController, TextSelection } from '../../../lib/textEditing';
 import { GifBadgeBtn, GlassRoundIcon, GlassSquareIcon, GlowCircleBtn } from './composerButtons';
 import { HoldToRecordMic } from './HoldToRecordMic';
 import styles from './InputBar.module.css';

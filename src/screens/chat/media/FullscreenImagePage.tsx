@@ -1,6 +1,6 @@
 import { Download, X } from 'lucide-react';
 import { useNavigator } from '../../../navigation';
-import { openInBrowser } from './openInBrowser';
+import { openInBrowser } from '../../../widgets/openInBrowser';
 import { ZoomableImage } from './ZoomableImage';
 import styles from './media.module.css';
 

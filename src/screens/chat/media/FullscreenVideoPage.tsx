@@ -2,7 +2,7 @@ import { Download, X } from 'lucide-react';
 import { useNavigator } from '../../../navigation';
 import { Spinner } from '../../../widgets/Spinner';
 import { _fmtVideo } from './mediaTime';
-import { openInBrowser } from './openInBrowser';
+import { openInBrowser } from '../../../widgets/openInBrowser';
 import { PlayableVideo } from './PlayableVideo';
 import { useVideoElement } from './useVideoElement';
 import { VideoFailed } from './VideoFailed';

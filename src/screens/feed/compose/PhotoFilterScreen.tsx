@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { showFullScreenDialog, useNavigator } from '../../../navigation';
 import { showGlassToast } from '../../../widgets/GlassToast';
 import { Spinner } from '../../../widgets/Spinner';
-import { ColorMatrixFilter } from '../../stories/ColorMatrixFilter';
-import type { ColorMatrix } from '../../stories/storyFilters';
+import { ColorMatrixFilter } from '../../../widgets/ColorMatrixFilter';
+import type { ColorMatrix } from '../../../lib/storyFilters';
 import { exportFilteredPhoto } from './filterExport';
 import {
   currentMatrix,

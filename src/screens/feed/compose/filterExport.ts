@@ -1,4 +1,4 @@
-import type { ColorMatrix } from '../../stories/storyFilters';
+import type { ColorMatrix } from '../../../lib/storyFilters';
 import type { FilterAnswer, FilterJob } from './filterWorker';
 
 /**

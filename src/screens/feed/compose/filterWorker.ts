@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { applyColorMatrix, type ColorMatrix } from '../../stories/storyFilters';
+import { applyColorMatrix, type ColorMatrix } from '../../../lib/storyFilters';
 
 /** A photo to draw through a colour matrix at its full size. */
 export interface FilterJob {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyColorMatrix } from '../../stories/storyFilters';
+import { applyColorMatrix } from '../../../lib/storyFilters';
 import {
   buildAdjustMatrix,
   currentMatrix,

@@ -1,4 +1,4 @@
-import type { ColorMatrix, FilterPreset } from '../../stories/storyFilters';
+import type { ColorMatrix, FilterPreset } from '../../../lib/storyFilters';
 
 /** A grey row set (the same red, green and blue row three times) with an offset, and a plain alpha. */
 function rows(r: number[], g: number[], b: number[], alpha = 1): number[] {

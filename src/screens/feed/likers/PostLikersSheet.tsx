@@ -2,7 +2,14 @@ import { ChevronRight, Heart, Search, SearchX, User, X } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../../lib/screenState';
 import { textOf, type JsonObject } from '../../../models/json';
-import { pageRoute, rootNavigator, showModalBottomSheet, useNavigator } from '../../../navigation';
+import {
+  NamedView,
+  pageRoute,
+  rootNavigator,
+  RouteNames,
+  showModalBottomSheet,
+  useNavigator,
+} from '../../../navigation';
 import { ApiService } from '../../../services/ApiService';
 import { useApi } from '../../../services/providers';
 import { _PostLikersSheetState } from './postLikersState';
@@ -17,8 +24,7 @@ function textField(value: unknown): string {
 }
 
 /** A liker's profile on a page of its own; the profile view arrives with the profile area. */
-async function openLikerProfile(liker: JsonObject): Promise<void> {
-  const { UserProfileSheet } = await import('../../profile/UserProfileSheet');
+function openLikerProfile(liker: JsonObject): void {
   const username = textField(liker.username);
   const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
   void rootNavigator().push(
@@ -26,7 +32,7 @@ async function openLikerProfile(liker: JsonObject): Promise<void> {
       <main className={styles.profilePage} aria-label={username}>
         <PageAppBar title={username} />
         <div className={styles.profileBody}>
-          <UserProfileSheet userId={textField(liker.id)} username={username} avatar={avatar} />
+          <NamedView name={RouteNames.userProfile} args={{ userId: textField(liker.id), username, avatar }} />
         </div>
       </main>
     )),
@@ -39,7 +45,7 @@ const LikerRow = memo(function LikerRow({ liker }: { liker: JsonObject }) {
   const isFriend = liker.is_friend === true;
   const avatar = liker.avatar == null ? undefined : textOf(liker.avatar);
   return (
-    <button type="button" className={styles.row} onClick={() => void openLikerProfile(liker)}>
+    <button type="button" className={styles.row} onClick={() => openLikerProfile(liker)}>
       <span className={styles.avatar}>
         <NetworkImage
           className={styles.avatarImage}

@@ -4,10 +4,10 @@ import { FeedPost } from '../../../models/FeedPost';
 import { NavigatorState } from '../../../navigation';
 import { NavigatorContext } from '../../../navigation/context';
 import { stubResizeObserver, WindowedTestViewport } from '../../../test/windowing';
-import { openPostDetail } from '../openPostDetail';
+import { openPostDetail } from '../../../widgets/openPostDetail';
 import { _ProfileContentTabs } from './ProfileContent';
 
-vi.mock('../openPostDetail', () => ({ openPostDetail: vi.fn() }));
+vi.mock('../../../widgets/openPostDetail', () => ({ openPostDetail: vi.fn() }));
 
 beforeAll(stubResizeObserver);
 afterEach(cleanup);

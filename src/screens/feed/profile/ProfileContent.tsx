@@ -23,7 +23,7 @@ import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
 import { WindowedGrid } from '../../../widgets/WindowedList';
-import { openPostDetail } from '../openPostDetail';
+import { openPostDetail } from '../../../widgets/openPostDetail';
 import {
   PROFILE_SECTIONS,
   _ProfileSection,

@@ -1,7 +1,7 @@
 import { Check, Sparkle, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { rootOverlay, type OverlayController } from '../../navigation';
-import { hapticImpact } from '../../platform/haptics';
+import { rootOverlay, type OverlayController } from '../navigation';
+import { hapticImpact } from '../platform/haptics';
 import styles from './PublishBurst.module.css';
 
 export const PUBLISH_BURST_MS = 1400;

@@ -1,26 +1,19 @@
 import { useEffect, useRef } from 'react';
-import type { FeedPost } from '../../models/FeedPost';
+import type { FeedPost } from '../models/FeedPost';
 import {
-  lazyComponent,
-  pageRoute,
-  ScreenLoading,
+  openRoute,
+  RouteNames,
   transparentRoute,
   useNavigator,
   useRoute,
   type NavigatorState,
-} from '../../navigation';
-import { useApi } from '../../services/providers';
-import { showGlassToast } from '../../widgets/GlassToast';
-
-// Fetched on demand: the page holds a post card, whose repost frame opens this page in turn.
-const PostDetailPage = lazyComponent(
-  () => import('./detail/PostDetailScreen').then((module) => module._PostDetailScreen),
-  <ScreenLoading />,
-);
+} from '../navigation';
+import { useApi } from '../services/providers';
+import { showGlassToast } from './GlassToast';
 
 /** Pushes the post's page and returns at once; the page changes `post`'s comment count in place. */
 export function openPostDetail(navigator: NavigatorState, post: FeedPost): void {
-  void navigator.push(pageRoute(() => <PostDetailPage post={post} />));
+  void openRoute(navigator, RouteNames.postDetail, { post });
 }
 
 type Fetched = { post: FeedPost } | { failed: true };

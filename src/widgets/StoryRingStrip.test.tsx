@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { StoryGroup, Story } from '../../models/Story';
-import type { ApiService } from '../../services/ApiService';
-import { storiesRefreshNotifier } from './storiesRefreshNotifier';
+import { StoryGroup, Story } from '../models/Story';
+import type { ApiService } from '../services/ApiService';
+import { storiesRefreshNotifier } from '../services/storiesRefreshNotifier';
 import { StoryRingStrip } from './StoryRingStrip';
 
 const group = (userId: string, hasUnseen = true) =>

@@ -1,15 +1,13 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { LatestOnly } from '../../lib/latestOnly';
-import { useValueListenable } from '../../lib/notifier';
-import type { StoryGroup } from '../../models/Story';
-import { pageRoute, rootNavigator } from '../../navigation';
-import { ApiService } from '../../services/ApiService';
-import { LocaleProvider } from '../../services/locale/LocaleProvider';
-import { NetworkImage } from '../../widgets/NetworkImage';
-import { CreateStoryScreen } from './CreateStoryScreen';
-import { storiesRefreshNotifier } from './storiesRefreshNotifier';
-import { StoryViewerScreen } from './StoryViewerScreen';
+import { LatestOnly } from '../lib/latestOnly';
+import { useValueListenable } from '../lib/notifier';
+import type { StoryGroup } from '../models/Story';
+import { openRoute, rootNavigator, RouteNames } from '../navigation';
+import { ApiService } from '../services/ApiService';
+import { LocaleProvider } from '../services/locale/LocaleProvider';
+import { NetworkImage } from './NetworkImage';
+import { storiesRefreshNotifier } from '../services/storiesRefreshNotifier';
 import styles from './StoryRingStrip.module.css';
 
 export interface StoryRingStripProps {
@@ -21,12 +19,7 @@ export interface StoryRingStripProps {
 const REFRESH_MS = 120_000;
 
 /** The page route that holds the viewer and answers its bool: a fade and a scale from 0.85, 320 ms in and 260 ms out. */
-function _StoryRoute(build: () => React.ReactNode) {
-  return pageRoute<boolean>(() => <div className={styles.storyRoute}>{build()}</div>, {
-    transitionMs: 320,
-    reverseTransitionMs: 260,
-  });
-}
+const _STORY_ROUTE = { transitionMs: 320, reverseTransitionMs: 260 };
 
 /** The feed's row of story rings: the user's own first, then every author with live stories. */
 export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryRingStripProps) {
@@ -60,21 +53,20 @@ export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryR
   const own = groups.find(isOwnGroup);
 
   const openViewer = async (index: number) => {
-    const changed = await rootNavigator().push(
-      _StoryRoute(() => (
-        <StoryViewerScreen
-          api={api}
-          groups={groups}
-          initialGroupIndex={index}
-          currentUserId={currentUserId}
-        />
-      )),
+    const changed = await openRoute(
+      rootNavigator(),
+      RouteNames.storyViewer,
+      { api, groups, initialGroupIndex: index, currentUserId, frameClassName: styles.storyRoute },
+      _STORY_ROUTE,
     );
     if (changed === true) await load();
   };
   const openCreate = async () => {
-    const published = await rootNavigator().push(
-      pageRoute<boolean>(() => <CreateStoryScreen api={api} />, { fullscreenDialog: true }),
+    const published = await openRoute(
+      rootNavigator(),
+      RouteNames.createStory,
+      { api },
+      { fullscreenDialog: true },
     );
     if (published === true) await load();
   };

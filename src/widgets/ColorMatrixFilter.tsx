@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { svgMatrixValues, type ColorMatrix } from './storyFilters';
+import { svgMatrixValues, type ColorMatrix } from '../lib/storyFilters';
 
 /**
  * Draws its children through a colour matrix, as an SVG `feColorMatrix` in sRGB (CSS filter

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../lib/notifier';
+import { ChangeNotifier } from '../lib/notifier';
 
 /** The home shell's tab that holds the feed. */
 export const HOME_FEED_TAB = 2;

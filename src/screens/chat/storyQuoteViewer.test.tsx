@@ -1,19 +1,17 @@
 // @vitest-environment jsdom
 import { fireEvent, render, waitFor } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
 import { Story } from '../../models/Story';
-import type { Route } from '../../navigation/route';
+import { RouteNames, type RouteArgs } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import { RootProviders } from '../../services/providers';
 import { StorageService } from '../../services/StorageService';
-import { StoryQuoteChip } from '../chat/StoryQuoteChip';
-import { StoryViewerScreen, type StoryViewerScreenProps } from './StoryViewerScreen';
+import { StoryQuoteChip } from './StoryQuoteChip';
 
-const push = vi.fn((_route: Route<unknown>) => Promise.resolve(undefined));
+const pushNamed = vi.fn((_name: string, _args?: unknown) => Promise.resolve(undefined));
 vi.mock('../../navigation', async (original) => ({
   ...(await original<typeof import('../../navigation')>()),
-  rootNavigator: () => ({ push }),
+  rootNavigator: () => ({ pushNamed }),
 }));
 
 describe("the chat's story quote", () => {
@@ -32,15 +30,15 @@ describe("the chat's story quote", () => {
         </RootProviders>,
       );
       fireEvent.click(view.container.querySelector<HTMLElement>('[data-story-quote]')!);
-      await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-      const screen = push.mock.calls[0][0].build();
-      expect(isValidElement(screen) && screen.type).toBe(StoryViewerScreen);
-      const props = (screen as ReactElement<StoryViewerScreenProps>).props;
+      await waitFor(() => expect(pushNamed).toHaveBeenCalledTimes(1));
+      const [name, args] = pushNamed.mock.calls[0];
+      expect(name).toBe(RouteNames.storyViewer);
+      const props = args as RouteArgs['/story-viewer'];
       expect(props.initialGroupIndex).toBe(0);
       expect(props.groups).toHaveLength(1);
       expect(props.groups[0]).toMatchObject({ userId: '7', username: 'ana', avatar: 'a.png', hasUnseen });
       expect(props.groups[0].stories).toEqual([story]);
-      push.mockClear();
+      pushNamed.mockClear();
     },
   );
 });

@@ -1,5 +1,5 @@
-import { openUrl } from '../../../platform/links';
-import { showGlassToast } from '../../../widgets/GlassToast';
+import { openUrl } from '../platform/links';
+import { showGlassToast } from './GlassToast';
 
 /** The address parsed, when it is a web address; other schemes are never opened. */
 export function webTarget(url: string): string | undefined {

@@ -1,21 +1,24 @@
 // @vitest-environment jsdom
 import { act, render, waitFor } from '@testing-library/react';
-import { FeedPost } from '../../models/FeedPost';
-import { Navigator, NavigatorState } from '../../navigation';
-import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
-import type { ApiService } from '../../services/ApiService';
-import { RootProviders } from '../../services/providers';
-import { StorageService } from '../../services/StorageService';
-import { showGlassToast } from '../../widgets/GlassToast';
+import { FeedPost } from '../models/FeedPost';
+import { Navigator, NavigatorState, RouteNames, type RouteArgs } from '../navigation';
+import { memoryPreferencesBackend, PreferencesStore } from '../platform/preferences';
+import type { ApiService } from '../services/ApiService';
+import { RootProviders } from '../services/providers';
+import { StorageService } from '../services/StorageService';
+import { showGlassToast } from './GlassToast';
 import { openPostDetailById } from './openPostDetail';
 
-vi.mock('../../widgets/GlassToast', () => ({ showGlassToast: vi.fn() }));
-vi.mock('./detail/PostDetailScreen', () => ({
-  _PostDetailScreen: ({ post }: { post: FeedPost }) => <p data-detail={post.id} />,
-}));
+vi.mock('./GlassToast', () => ({ showGlassToast: vi.fn() }));
 
 function mount(getPost: (id: string) => Promise<FeedPost>) {
-  const navigator = new NavigatorState({ '/home': () => <p>home</p> }, '/home');
+  const navigator = new NavigatorState(
+    {
+      '/home': () => <p>home</p>,
+      [RouteNames.postDetail]: (args) => <p data-detail={(args as RouteArgs['/post']).post.id} />,
+    },
+    '/home',
+  );
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
   const view = render(
     <RootProviders

@@ -1,8 +1,8 @@
 import { LogOut } from 'lucide-react';
-import type { NavigatorState, Route } from '../../navigation';
-import type { AuthProvider } from '../../services/AuthProvider';
-import { LocaleProvider } from '../../services/locale/LocaleProvider';
-import { showAuroraConfirmDialog } from '../../widgets/AuroraConfirmDialog';
+import type { NavigatorState, Route } from '../navigation';
+import type { AuthProvider } from '../services/AuthProvider';
+import { LocaleProvider } from '../services/locale/LocaleProvider';
+import { showAuroraConfirmDialog } from './AuroraConfirmDialog';
 
 const DANGER = 0xffff5252;
 

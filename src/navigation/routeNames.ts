@@ -1,0 +1,116 @@
+import type { FeedPost } from '../models/FeedPost';
+import type { Friend } from '../models/Friend';
+import type { Server } from '../models/Server';
+import type { StoryGroup } from '../models/Story';
+import type { SharedItem } from '../platform/sharedContent';
+import type { ApiService } from '../services/ApiService';
+
+/**
+ * The names of the screens, sheets and embedded views that one area opens in another. Each area opens
+ * them through the navigator by these names alone; the root maps every name to its lazy screen, so no
+ * area imports another and each area's code arrives only when it is first needed.
+ */
+export const RouteNames = {
+  // Pages.
+  chat: '/chat',
+  call: '/call',
+  resumeCall: '/call/resume',
+  groupCall: '/group-call',
+  notifications: '/notifications',
+  shop: '/shop',
+  battlePass: '/battle-pass',
+  themePicker: '/theme-picker',
+  qrLoginScan: '/qr-login-scan',
+  feedProfile: '/feed-profile',
+  followers: '/followers',
+  postDetail: '/post',
+  storyViewer: '/story-viewer',
+  createStory: '/create-story',
+  composePost: '/compose-post',
+  serverDetail: '/server',
+  // Sheets.
+  userProfileSheet: '/user-profile-sheet',
+  share: '/share',
+  // Views drawn inside another screen.
+  userProfile: '/user-profile',
+  servers: '/servers',
+  conversationsTab: '/tab/conversations',
+  feedTab: '/tab/feed',
+  friendsTab: '/tab/friends',
+  profileTab: '/tab/profile',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+interface UserArgs {
+  userId: string;
+  username: string;
+  avatar?: string;
+}
+
+/** What each named route is opened with; the root's map checks it against the screen's props. */
+export interface RouteArgs {
+  '/chat': {
+    userId?: string;
+    groupId?: string;
+    channelId?: string;
+    title: string;
+    isGroup?: boolean;
+    avatar?: string;
+    status?: string;
+  };
+  '/call': {
+    peerId: string;
+    peerName: string;
+    peerAvatar?: string;
+    isVideo: boolean;
+    isIncoming: boolean;
+    callId?: string;
+    resumeFromPip?: boolean;
+  };
+  '/call/resume': undefined;
+  '/group-call': {
+    callId: string;
+    title: string;
+    callType: 'video' | 'audio';
+    isHost: boolean;
+    participants: unknown[];
+    joinOnListen?: boolean;
+  };
+  '/notifications': undefined;
+  '/shop': undefined;
+  '/battle-pass': undefined;
+  '/theme-picker': undefined;
+  '/qr-login-scan': undefined;
+  '/feed-profile': UserArgs;
+  '/followers': { userId: string; username: string; showFollowers: boolean };
+  '/post': { post: FeedPost };
+  '/story-viewer': {
+    api: ApiService;
+    groups: readonly StoryGroup[];
+    initialGroupIndex: number;
+    currentUserId?: string;
+    /** A frame drawn around the viewer. */
+    frameClassName?: string;
+  };
+  '/create-story': {
+    api: ApiService;
+    sharedPostImageUrl?: string;
+    sharedPostUsername?: string;
+    sharedPostAuthorId?: string;
+    sharedPostText?: string;
+    sharedPostId?: string;
+    sharedPostAvatar?: string;
+  };
+  '/compose-post': { sharedPostId?: string };
+  '/server': { server: Server };
+  /** `frameClassName` replaces the sheet's own frame. */
+  '/user-profile-sheet': UserArgs & { status?: string; frameClassName?: string };
+  '/share': { items: readonly SharedItem[]; asked?: Promise<Friend[]> };
+  '/user-profile': UserArgs & { status?: string };
+  '/servers': undefined;
+  '/tab/conversations': undefined;
+  '/tab/feed': undefined;
+  '/tab/friends': undefined;
+  '/tab/profile': undefined;
+}
