@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { timeScale } from './e2e/cpuSlowdown';
 import { firstPort, standInUrl, workerCount } from './e2e/standInPorts';
 
 /** Debian's chromium (or CHROMIUM_PATH): Playwright never downloads a browser here. */
@@ -23,7 +24,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   // On CI, the tests that passed only on their retry are named at the end.
   reporter: process.env.CI ? [['line'], ['./e2e/retriedTestsReporter.ts']] : 'list',
-  timeout: 30_000,
+  timeout: 30_000 * timeScale,
+  expect: { timeout: 5_000 * timeScale },
   use: {
     baseURL: standInUrl(0),
     viewport: { width: 412, height: 860 },
@@ -47,7 +49,8 @@ export default defineConfig({
     command: `npx tsx devserver/main.ts --serve-app dist --host 127.0.0.1 --port ${firstPort + slot} --test-control`,
     url: `${standInUrl(slot)}/`,
     reuseExistingServer: !process.env.CI,
-    timeout: 30_000,
+    timeout: 30_000 * timeScale,
+  expect: { timeout: 5_000 * timeScale },
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
   })),

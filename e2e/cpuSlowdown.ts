@@ -6,6 +6,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
  */
 const RATE = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
 
+/** How many times longer a test and its expectations may take: slowed pages do everything slower. */
+export const timeScale = RATE > 1 ? RATE : 1;
+
 const throttled = new WeakMap<Page, Promise<void>>();
 
 /** Slows `page` down when the switch is on; resolves once it applies (once per page). */
