@@ -16,6 +16,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { CreateStoryScreen } from '../stories/CreateStoryScreen';
 import { _ShareSheetState } from './share/shareSheetState';
 import styles from './share/ShareSheet.module.css';
+import layout from '../../theme/layout.module.css';
 
 const tr = (key: string) => LocaleProvider.tr(key);
 
@@ -104,7 +105,7 @@ const FriendRow = memo(function FriendRow({
           errorView={<User size={20} aria-hidden="true" />}
         />
       </span>
-      <span className={styles.names}>
+      <span className={layout.nameColumn}>
         <span className={styles.name}>{friend.username}</span>
         <span className={styles.discriminator}>#{friend.discriminator}</span>
       </span>

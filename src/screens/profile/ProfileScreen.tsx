@@ -31,6 +31,7 @@ import { FollowersListScreen } from '../people/FollowersListScreen';
 import { confirmLogout } from '../settings/confirmLogout';
 import { _ProfileScreenState, _formatDate, _statusLabel, compactCount } from './profileScreenState';
 import styles from './ProfileScreen.module.css';
+import layout from '../../theme/layout.module.css';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 
@@ -162,7 +163,7 @@ export function ProfileScreen() {
               {user.banner ? (
                 <NetworkImage
                   src={ApiService.avatarUrl(user.banner)}
-                  className={styles.cover}
+                  className={layout.coverImage}
                   errorView={null}
                 />
               ) : null}
@@ -170,7 +171,7 @@ export function ProfileScreen() {
             <div className={styles.avatar}>
               <NetworkImage
                 src={ApiService.avatarUrl(user.avatar)}
-                className={styles.cover}
+                className={layout.coverImage}
                 errorView={<span className={styles.initial}>{initial}</span>}
               />
             </div>
