@@ -3,7 +3,8 @@ import { useMemo, useRef } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { useAuth } from '../../services/providers';
-import { AppIcon, SubmitButton, TextField } from './AuthWidgets';
+import { AuthField } from './AuthField';
+import { AppIcon, SubmitButton } from './AuthWidgets';
 import { _LoginScreenState } from './loginScreenState';
 import type { SignInScreenProps } from './signInScreenState';
 import styles from './SignInScreens.module.css';
@@ -34,7 +35,7 @@ export function LoginScreen() {
           <p className={styles.welcome}>Bienvenue à bord</p>
         </div>
 
-        <TextField
+        <AuthField
           label="Adresse e-mail"
           type="email"
           inputMode="email"
@@ -49,7 +50,7 @@ export function LoginScreen() {
             passwordRef.current?.focus();
           }}
         />
-        <TextField
+        <AuthField
           label="Mot de passe"
           type={state.passwordVisible ? 'text' : 'password'}
           autoComplete="current-password"

@@ -1,9 +1,10 @@
 import { ArrowLeft, Cake, CircleAlert, Eye, EyeOff, Gift, Lock, Mail, User } from 'lucide-react';
-import { useId, useMemo, useRef, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useMemo, useRef, type ReactNode } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { useAuth } from '../../services/providers';
 import { showGlassToast } from '../../widgets/GlassToast';
+import { AuthField } from './AuthField';
 import { AppIcon, SubmitButton } from './AuthWidgets';
 import {
   DAYS,
@@ -57,7 +58,7 @@ export function RegisterScreen() {
             <p className={styles.subtitle}>Crée ton compte gratuitement</p>
           </div>
 
-          <RegisterField
+          <AuthField
             label="Nom d'utilisateur"
             icon={<User size={18} />}
             placeholder="ex: luna_42"
@@ -73,7 +74,7 @@ export function RegisterScreen() {
             error={errors.username}
             note="Lettres, chiffres et underscores — 3 à 20 caractères"
           />
-          <RegisterField
+          <AuthField
             label="Adresse e-mail"
             icon={<Mail size={18} />}
             type="email"
@@ -86,7 +87,7 @@ export function RegisterScreen() {
             onChange={(event) => state.set('email', event.target.value)}
             error={errors.email}
           />
-          <RegisterField
+          <AuthField
             label="Mot de passe"
             icon={<Lock size={18} />}
             type={state.passwordVisible ? 'text' : 'password'}
@@ -104,7 +105,7 @@ export function RegisterScreen() {
               />
             }
           />
-          <RegisterField
+          <AuthField
             label="Confirmer le mot de passe"
             icon={<Lock size={18} />}
             type={state.confirmationVisible ? 'text' : 'password'}
@@ -152,7 +153,7 @@ export function RegisterScreen() {
             <p className={styles.note}>Tu dois avoir au moins 13 ans pour t&apos;inscrire</p>
           </div>
 
-          <RegisterField
+          <AuthField
             label="Code de parrainage (facultatif)"
             icon={<Gift size={18} />}
             placeholder="CODE1234 (optionnel)"
@@ -213,45 +214,6 @@ function _SectionLabel({ children, htmlFor }: { children: ReactNode; htmlFor?: s
     </label>
   ) : (
     <span className={styles.sectionLabel}>{children}</span>
-  );
-}
-
-interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
-  label: string;
-  icon: ReactNode;
-  error?: string;
-  note?: string;
-  trailing?: ReactNode;
-  inputRef?: Ref<HTMLInputElement>;
-}
-
-/** A captioned field with its icon, an optional note under it and the validator's message. */
-function RegisterField({ label, icon, error, note, trailing, inputRef, ...input }: FieldProps) {
-  const id = useId();
-  const helperId = `${id}-helper`;
-  return (
-    <div className={styles.section}>
-      <_SectionLabel htmlFor={id}>{label}</_SectionLabel>
-      <div className={styles.inputBox}>
-        <span className={styles.fieldIcon} aria-hidden="true">
-          {icon}
-        </span>
-        <input
-          {...input}
-          id={id}
-          ref={inputRef}
-          className={`${styles.input} ${error ? styles.inputError : ''}`}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error || note ? helperId : undefined}
-        />
-        {trailing && <span className={styles.trailing}>{trailing}</span>}
-      </div>
-      {(error || note) && (
-        <p id={helperId} className={error ? styles.fieldError : styles.note}>
-          {error ?? note}
-        </p>
-      )}
-    </div>
   );
 }
 

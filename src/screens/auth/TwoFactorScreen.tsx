@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { useNavigator } from '../../navigation';
 import { useAuth } from '../../services/providers';
-import { TextField } from './AuthWidgets';
+import { AuthField } from './AuthField';
 import { CodeStepPage } from './CodeStepPage';
 import type { SignInScreenProps } from './signInScreenState';
 import { CODE_LENGTH, _TwoFactorScreenState } from './twoFactorScreenState';
@@ -27,7 +27,7 @@ export function TwoFactorScreen() {
       </div>
       <h2 className={styles.codeTitle}>Code TOTP</h2>
       <p className={styles.codeHint}>Entrez le code 6 chiffres de votre app d&apos;authentification</p>
-      <TextField
+      <AuthField
         label="Code TOTP"
         inputMode="numeric"
         autoComplete="one-time-code"

@@ -21,6 +21,7 @@ import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuthReader } from '../../services/providers';
 import { feedPostStore } from '../../services/recordStores';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { PageDots } from '../../widgets/PageDots';
 import { _FeedVideoTile } from './FeedVideoTile';
 import { _FeedPostCardEmbedState, type PostCardProps, type PostCardUi } from './postCardState';
 import { postCardUi } from './postCardUi';
@@ -142,14 +143,7 @@ function MediaCarousel({
           <span className={styles.counter}>
             {index + 1}/{urls.length}
           </span>
-          <span className={styles.dots} aria-hidden="true">
-            {urls.map((url, dot) => (
-              <span
-                key={`${dot}:${url}`}
-                className={dot === index ? `${styles.dot} ${styles.dotOn}` : styles.dot}
-              />
-            ))}
-          </span>
+          <PageDots pages={urls} index={index} />
         </>
       )}
     </div>

@@ -15,6 +15,7 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
 import { _ShareSheetState } from './share/shareSheetState';
 import styles from './share/ShareSheet.module.css';
+import layout from '../../theme/layout.module.css';
 
 const tr = (key: string) => LocaleProvider.tr(key);
 
@@ -103,7 +104,7 @@ const FriendRow = memo(function FriendRow({
           errorView={<User size={20} aria-hidden="true" />}
         />
       </span>
-      <span className={styles.names}>
+      <span className={layout.nameColumn}>
         <span className={styles.name}>{friend.username}</span>
         <span className={styles.discriminator}>#{friend.discriminator}</span>
       </span>

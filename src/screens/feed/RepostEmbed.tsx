@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/providers';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { PageDots } from '../../widgets/PageDots';
 import { Spinner } from '../../widgets/Spinner';
 import { _FeedVideoTile } from './FeedVideoTile';
 import { openPostDetail } from '../../widgets/openPostDetail';
@@ -66,11 +67,7 @@ const _RepostMediaCarousel = function RepostMediaCarousel({
       {media.length > 1 && (
         <>
           <span className={styles.counter}>{`${index + 1}/${media.length}`}</span>
-          <span className={styles.dots} aria-hidden="true">
-            {media.map((url, page) => (
-              <span key={`${page}:${url}`} className={page === index ? styles.dotCurrent : styles.dot} />
-            ))}
-          </span>
+          <PageDots pages={media} index={index} />
         </>
       )}
     </div>

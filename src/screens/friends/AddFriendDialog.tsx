@@ -17,6 +17,7 @@ import { showDialog, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
+import layout from '../../theme/layout.module.css';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Spinner } from '../../widgets/Spinner';
@@ -83,8 +84,8 @@ function _resultRow(state: _AddFriendDialogState, user: User) {
   return (
     <li key={user.id} className={styles.row} data-result={user.username}>
       <ResultAvatar user={user} />
-      <span className={styles.names}>
-        <span className={styles.name}>{user.username}</span>
+      <span className={layout.nameColumn}>
+        <span className={layout.rowName}>{user.username}</span>
         {tag !== '' && tag !== '0000' ? <span className={styles.tag}>#{tag}</span> : null}
       </span>
       {chip ? (

@@ -15,6 +15,7 @@ import { memo, useRef, useState, type CSSProperties, type KeyboardEvent } from '
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { isJsonObject, textOf, type JsonObject } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
+import layout from '../../theme/layout.module.css';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { notificationTypeOf } from './notificationsScreenState';
 import styles from './NotificationsScreen.module.css';
@@ -192,9 +193,9 @@ function NotificationCard({
       <span className={styles.avatarBox}>
         <NetworkImage
           src={avatarUrl}
-          className={styles.avatar}
+          className={layout.rowAvatar}
           errorView={
-            <span className={styles.avatarFallback}>
+            <span className={layout.rowAvatarFallback}>
               <User size={22} aria-hidden="true" />
             </span>
           }

@@ -6,6 +6,7 @@ import { openRoute, RouteNames, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
+import layout from '../../theme/layout.module.css';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
@@ -24,13 +25,13 @@ const _UserRow = memo(function _UserRow({ user, onOpen }: { user: Friend; onOpen
         src={ApiService.avatarUrl(user.avatar)}
         className={styles.avatar}
         errorView={
-          <span className={styles.avatarFallback}>
+          <span className={layout.rowAvatarFallback}>
             <User size={22} aria-hidden="true" />
           </span>
         }
       />
-      <span className={styles.names}>
-        <span className={styles.name}>{user.username}</span>
+      <span className={layout.nameColumn}>
+        <span className={layout.rowName}>{user.username}</span>
         <span className={styles.tag}>#{user.discriminator}</span>
       </span>
       <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />

@@ -36,6 +36,7 @@ import {
 import { _ProfileEditScreenState, type SaveState } from './profileEditState';
 import { RECENT_AVATARS_KEY, RECENT_BANNERS_KEY } from './profileMedia';
 import styles from './ProfileEdit.module.css';
+import layout from '../../theme/layout.module.css';
 
 const TEAL = 0xff00d9a3;
 const GREEN = 0xff00e676;
@@ -124,9 +125,13 @@ function _HeaderBannerAvatar({
         aria-label="Modifier la bannière"
       >
         {bannerPath ? (
-          <_LocalImage key={bannerPath} src={bannerPath} className={styles.cover} />
+          <_LocalImage key={bannerPath} src={bannerPath} className={layout.coverImage} />
         ) : user.banner ? (
-          <NetworkImage src={ApiService.avatarUrl(user.banner)} className={styles.cover} errorView={null} />
+          <NetworkImage
+            src={ApiService.avatarUrl(user.banner)}
+            className={layout.coverImage}
+            errorView={null}
+          />
         ) : null}
         <span className={styles.veil} aria-hidden />
         <span className={styles.bannerChip} aria-hidden>
@@ -136,11 +141,11 @@ function _HeaderBannerAvatar({
       <button type="button" className={styles.avatar} onClick={onPickAvatar} aria-label="Modifier l'avatar">
         <span className={styles.avatarInner}>
           {avatarPath ? (
-            <_LocalImage key={avatarPath} src={avatarPath} className={styles.cover} />
+            <_LocalImage key={avatarPath} src={avatarPath} className={layout.coverImage} />
           ) : (
             <NetworkImage
               src={ApiService.avatarUrl(user.avatar)}
-              className={styles.cover}
+              className={layout.coverImage}
               errorView={<span className={styles.initial}>{initial}</span>}
             />
           )}

@@ -29,6 +29,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { confirmLogout } from '../../widgets/confirmLogout';
 import { _ProfileScreenState, _formatDate, _statusLabel, compactCount } from './profileScreenState';
 import styles from './ProfileScreen.module.css';
+import layout from '../../theme/layout.module.css';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 
@@ -160,7 +161,7 @@ export function ProfileScreen() {
               {user.banner ? (
                 <NetworkImage
                   src={ApiService.avatarUrl(user.banner)}
-                  className={styles.cover}
+                  className={layout.coverImage}
                   errorView={null}
                 />
               ) : null}
@@ -168,7 +169,7 @@ export function ProfileScreen() {
             <div className={styles.avatar}>
               <NetworkImage
                 src={ApiService.avatarUrl(user.avatar)}
-                className={styles.cover}
+                className={layout.coverImage}
                 errorView={<span className={styles.initial}>{initial}</span>}
               />
             </div>

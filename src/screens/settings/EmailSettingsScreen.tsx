@@ -7,6 +7,7 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
 import { _EmailSettingsScreenState, type EmailSettingsProps } from './emailSettingsScreenState';
 import styles from './SettingsPages.module.css';
+import layout from '../../theme/layout.module.css';
 
 /** The account's e-mail address, and its change. */
 export function EmailSettingsScreen() {
@@ -20,7 +21,7 @@ export function EmailSettingsScreen() {
   const current = auth.user?.email;
 
   return (
-    <div className={styles.page}>
+    <div className={layout.screenColumn}>
       <PageAppBar title={t('email.title')} />
       <main className={styles.list} aria-label={t('email.title')}>
         <section className={styles.card}>

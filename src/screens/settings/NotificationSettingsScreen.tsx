@@ -5,6 +5,7 @@ import { PageAppBar } from '../../widgets/PageAppBar';
 import { Spinner } from '../../widgets/Spinner';
 import { _NotificationSettingsScreenState, type NotifChannel } from './notificationSettingsScreenState';
 import styles from './SettingsPages.module.css';
+import layout from '../../theme/layout.module.css';
 
 const CHANNELS: { channel: NotifChannel; icon: LucideIcon }[] = [
   { channel: 'dm', icon: User },
@@ -65,11 +66,11 @@ export function NotificationSettingsScreen() {
   const locale = useLocale();
   const t = (key: string) => locale.t(key);
   return (
-    <div className={styles.page}>
+    <div className={layout.screenColumn}>
       <PageAppBar title={t('settings.notif.title')} />
       <main className={styles.list} aria-label={t('settings.notif.title')} aria-busy={state.loading}>
         {state.loading ? (
-          <div className={styles.centered}>
+          <div className={layout.centered}>
             <Spinner size={32} stroke={3} label={t('common.loading')} />
           </div>
         ) : (

@@ -8,6 +8,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { securityDialogs } from './securityDialogs';
 import { _SecuritySettingsScreenState, type SecuritySettingsProps } from './securitySettingsScreenState';
 import styles from './SettingsPages.module.css';
+import layout from '../../theme/layout.module.css';
 
 type PassField = 'currentController' | 'newController' | 'confirmController';
 type PassFlag = 'obscureCurrent' | 'obscureNew' | 'obscureConfirm';
@@ -73,7 +74,7 @@ export function SecuritySettingsScreen() {
   );
 
   return (
-    <div className={styles.page}>
+    <div className={layout.screenColumn}>
       <PageAppBar title={<span className={styles.gradientTitle}>{t('sec.title')}</span>} />
       <main className={styles.list} aria-label={t('sec.title')}>
         {user && (

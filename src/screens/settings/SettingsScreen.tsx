@@ -23,6 +23,7 @@ import { EmailSettingsScreen } from './EmailSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
 import styles from './SettingsScreen.module.css';
+import layout from '../../theme/layout.module.css';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
 const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.6)';
@@ -267,7 +268,7 @@ export function SettingsScreen() {
   ];
 
   return (
-    <div className={styles.page}>
+    <div className={layout.screenColumn}>
       <PageAppBar title={t('settings.title')} />
       <main className={styles.list} aria-label={t('settings.title')}>
         {sections.map((section) => (

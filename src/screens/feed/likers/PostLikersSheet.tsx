@@ -18,6 +18,7 @@ import { PageAppBar } from '../../../widgets/PageAppBar';
 import { Spinner } from '../../../widgets/Spinner';
 import { WindowedList } from '../../../widgets/WindowedList';
 import styles from './PostLikersSheet.module.css';
+import layout from '../../../theme/layout.module.css';
 
 function textField(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
@@ -53,7 +54,7 @@ const LikerRow = memo(function LikerRow({ liker }: { liker: JsonObject }) {
           errorView={<User size={20} aria-hidden="true" />}
         />
       </span>
-      <span className={styles.names}>
+      <span className={layout.nameColumn}>
         <span className={styles.nameLine}>
           <span className={styles.name}>{username}</span>
           {isSelf ? (
