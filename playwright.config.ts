@@ -50,7 +50,7 @@ export default defineConfig({
     url: `${standInUrl(slot)}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000 * timeScale,
-  expect: { timeout: 5_000 * timeScale },
+    expect: { timeout: 5_000 * timeScale },
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
   })),
