@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { preferences, type PreferencesStore } from './preferences';
 
 /** The name of the app's own native audio channel; the Android side registers its plugin under it. */
@@ -41,10 +41,20 @@ export interface CallAudioCall {
   options?: unknown;
 }
 
+const loadWebSide = () => import('./callAudioWeb');
+
 /** The channel; in the browser its web side loads on first use, outside the app's first chunk. */
 export const CallAudio = registerPlugin<CallAudioPlugin>(CALL_AUDIO_CHANNEL, {
-  web: () => import('./callAudioWeb').then((m) => new m.CallAudioWeb()),
+  web: () => loadWebSide().then((m) => new m.CallAudioWeb()),
 });
+
+/**
+ * Fetches the channel's web side ahead of its first use, so that the splash's read of the log after
+ * its pause does not wait for the code to arrive; nothing to fetch in the app.
+ */
+export function prefetchCallAudio(): void {
+  if (!Capacitor.isNativePlatform()) void loadWebSide().catch(() => undefined);
+}
 
 /**
  * The last call's step log: the native log when the channel answers, else the step stored in the
