@@ -106,4 +106,38 @@ describe('prefetchLazyModules', () => {
       vi.useRealTimers();
     }
   });
+
+  it('waits for a long idle period, not the slack between the tasks of a first load, or at most 10 s', async () => {
+    vi.resetModules();
+    const { lazyModule, prefetchLazyModules, PREFETCH_IDLE_MS, PREFETCH_LATEST_MS } =
+      await import('./lazyScreen');
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.useFakeTimers();
+    const giveIdle = (ms: number) =>
+      idle.shift()!({ didTimeout: false, timeRemaining: () => ms } as IdleDeadline);
+    try {
+      const first = heldFetch<object>();
+      const second = heldFetch<object>();
+      lazyModule(first.importer);
+      lazyModule(second.importer);
+
+      prefetchLazyModules();
+      for (const slack of [0, 4, PREFETCH_IDLE_MS - 1]) giveIdle(slack);
+      expect(first.importer).not.toHaveBeenCalled();
+      giveIdle(PREFETCH_IDLE_MS);
+      expect(first.importer).toHaveBeenCalledOnce();
+
+      first.last().resolve({});
+      await vi.advanceTimersByTimeAsync(0);
+      giveIdle(2);
+      await vi.advanceTimersByTimeAsync(PREFETCH_LATEST_MS - 1);
+      expect(second.importer).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(second.importer).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 });

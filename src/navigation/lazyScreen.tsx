@@ -84,16 +84,41 @@ export function lazyScreen<P extends object>(importer: () => Promise<ComponentTy
   return lazyComponent(importer, <ScreenLoading />);
 }
 
+/**
+ * The idle time a prefetch waits for: a long idle period, which the browser grants only once nothing
+ * is queued and no frame is due, not the slack between the tasks of a screen's first load.
+ */
+export const PREFETCH_IDLE_MS = 40;
+/** A page that never rests (a steady animation) still gets its prefetch after this long. */
+export const PREFETCH_LATEST_MS = 10_000;
+
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(run, 50);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(latest);
+    run();
+  };
+  const latest = setTimeout(once, PREFETCH_LATEST_MS);
+  const look = (deadline: IdleDeadline) => {
+    if (done) return;
+    if (deadline.timeRemaining() >= PREFETCH_IDLE_MS) once();
+    else requestIdleCallback(look);
+  };
+  requestIdleCallback(look);
 }
 
 let _prefetching = false;
 
 /**
- * Fetches every lazy module not loaded yet, one at a time, each when the browser is idle, so that a
- * later tap finds its screen already here. A failed fetch is left for the screen's own load.
+ * Fetches every lazy module not loaded yet, one at a time, each in a long idle period, so that a
+ * later tap finds its screen already here while a screen's first load keeps the main thread to
+ * itself. A failed fetch is left for the screen's own load.
  */
 export function prefetchLazyModules(): void {
   if (_prefetching) return;

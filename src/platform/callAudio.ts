@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { CALL_AUDIO_CHANNEL, type CallAudioPlugin, type CallLogChannel } from './callAudioDefinitions';
 import { preferences, type PreferencesStore } from './preferences';
 
@@ -7,10 +7,20 @@ export const CALL_CRASH_STEP_KEY = 'call_crash_step';
 
 export * from './callAudioDefinitions';
 
+const loadWebSide = () => import('./callAudioWeb');
+
 /** The channel; in the browser its web side loads on first use, outside the app's first chunk. */
 export const CallAudio = registerPlugin<CallAudioPlugin>(CALL_AUDIO_CHANNEL, {
-  web: () => import('./callAudioWeb').then((m) => new m.CallAudioWeb()),
+  web: () => loadWebSide().then((m) => new m.CallAudioWeb()),
 });
+
+/**
+ * Fetches the channel's web side ahead of its first use, so that the splash's read of the log after
+ * its pause does not wait for the code to arrive; nothing to fetch in the app.
+ */
+export function prefetchCallAudio(): void {
+  if (!Capacitor.isNativePlatform()) void loadWebSide().catch(() => undefined);
+}
 
 /**
  * The last call's step log: the native log when the channel answers, else the step stored in the

@@ -29,6 +29,8 @@ function startSplash(
     session?: FakeSession;
     callLog?: string;
     choice?: CallLogChoice;
+    /** Leaves the mount to the test, as a view mounts its state only after the first build. */
+    unmounted?: boolean;
   } = {},
 ) {
   const prefs = options.prefs ?? new PreferencesStore(memoryPreferencesBackend());
@@ -57,7 +59,7 @@ function startSplash(
     prefs,
   };
   const state = new _SplashScreenState(props);
-  state.attach(() => {});
+  if (!options.unmounted) state.attach(() => {});
   const top = () => navigator.currentRoute?.name;
   return { state, navigator, session, prefs, readAuth, shownLogs, top };
 }
@@ -66,6 +68,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('_SplashScreenState', () => {
+  it('counts the 800 ms from its creation, so the time the view takes to mount is not added', async () => {
+    const { state, top } = startSplash({ unmounted: true });
+
+    await vi.advanceTimersByTimeAsync(500);
+    state.attach(() => {});
+    await vi.advanceTimersByTimeAsync(299);
+    expect(top()).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(top()).toBe('permissions');
+  });
+
   it('on a first start shows the brand 800 ms, then the introduction, and reads the session only after it', async () => {
     const { top, readAuth, prefs, navigator } = startSplash();
 

@@ -1,7 +1,7 @@
 import { LatestOnly } from '../../lib/latestOnly';
 import { ScreenState } from '../../lib/screenState';
 import type { NavigatorState } from '../../navigation';
-import { clearCallLogs, loadCallLog } from '../../platform/callAudio';
+import { clearCallLogs, loadCallLog, prefetchCallAudio } from '../../platform/callAudio';
 import { preferences, type PreferencesStore } from '../../platform/preferences';
 import type { AuthProvider } from '../../services/AuthProvider';
 
@@ -43,8 +43,15 @@ function delay(ms: number): Promise<void> {
 export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   /** Outdated when the screen goes away, so a pass started earlier stops at its next look. */
   private readonly _passes = new LatestOnly();
+  /**
+   * The brand pause runs from the state's creation, as the screen is first built, rather than from
+   * its mount after the first frame's layout and effects: the pass then waits only for what is left.
+   */
+  private readonly _firstWait = delay(FIRST_WAIT_MS);
 
   override initState(): void {
+    // The pause is idle time: the code that reads the call log arrives during it.
+    if (!this.props.loadCallLog) prefetchCallAudio();
     void this._start(this._passes.take());
   }
 
@@ -61,7 +68,7 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   }
 
   private async _start(pass: number): Promise<void> {
-    await delay(FIRST_WAIT_MS);
+    await this._firstWait;
     if (!this._stillShown(pass)) return;
 
     const log = await (this.props.loadCallLog ?? loadCallLog)();
