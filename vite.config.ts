@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // The app runs in Android's Chromium web view, which preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // The first chunk lists every on-demand file it may preload: the pieces shared between areas

@@ -1,5 +1,5 @@
 import { afterNextFrame } from './lib/frames';
-import { navigatorKey, openRoute, RouteNames, type RouteArgs } from './navigation';
+import { navigatorKey, openRoute, type RouteArgs } from './navigation';
 import type { NotificationPayload } from './services/NotificationService';
 
 function text(value: unknown): string | undefined {
@@ -36,6 +36,6 @@ export function _handleNotifTap(payload: NotificationPayload): void {
     } else {
       return;
     }
-    void openRoute(current, RouteNames.chat, chat);
+    void openRoute(current, '/chat', chat);
   });
 }

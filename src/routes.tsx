@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { lazyScreen, RouteNames, type NamedRouteMap, type NamedRoutes } from './navigation';
+import { lazyScreen, type NamedRouteMap, type NamedRoutes } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { SplashScreen } from './screens/auth/SplashScreen';
 import { TwoFactorScreen } from './screens/auth/TwoFactorScreen';
@@ -113,35 +113,34 @@ function framed(frameClassName: string | undefined, screen: ReactNode): ReactNod
 const transparentSheet = { kind: 'sheet', options: { sheetBackground: 'transparent' } } as const;
 
 const areaRoutes: NamedRouteMap = {
-  [RouteNames.chat]: (args) => <ChatScreen {...args} />,
-  [RouteNames.call]: (args) => <CallScreen {...args} />,
-  [RouteNames.resumeCall]: () => <ResumedCallScreen />,
-  [RouteNames.groupCall]: (args) => <GroupCallScreen {...args} />,
-  [RouteNames.notifications]: () => <NotificationsScreen />,
-  [RouteNames.shop]: () => <ShopHubScreen />,
-  [RouteNames.battlePass]: () => <BattlePassScreen />,
-  [RouteNames.themePicker]: () => <ThemePickerScreen />,
-  [RouteNames.qrLoginScan]: () => <QrLoginScanScreen />,
-  [RouteNames.feedProfile]: (args) => <FeedUserProfileScreen {...args} />,
-  [RouteNames.followers]: (args) => <FollowersListScreen {...args} />,
-  [RouteNames.postDetail]: (args) => <PostDetailScreen {...args} />,
-  [RouteNames.storyViewer]: ({ frameClassName, ...args }) =>
-    framed(frameClassName, <StoryViewerScreen {...args} />),
-  [RouteNames.createStory]: (args) => <CreateStoryScreen {...args} />,
-  [RouteNames.composePost]: (args) => <ComposePostScreen {...args} />,
-  [RouteNames.serverDetail]: (args) => <ServerDetailScreen {...args} />,
-  [RouteNames.userProfileSheet]: { ...transparentSheet, build: (args) => <UserProfileSheetBox {...args} /> },
-  [RouteNames.share]: {
+  '/chat': (args) => <ChatScreen {...args} />,
+  '/call': (args) => <CallScreen {...args} />,
+  '/call/resume': () => <ResumedCallScreen />,
+  '/group-call': (args) => <GroupCallScreen {...args} />,
+  '/notifications': () => <NotificationsScreen />,
+  '/shop': () => <ShopHubScreen />,
+  '/battle-pass': () => <BattlePassScreen />,
+  '/theme-picker': () => <ThemePickerScreen />,
+  '/qr-login-scan': () => <QrLoginScanScreen />,
+  '/feed-profile': (args) => <FeedUserProfileScreen {...args} />,
+  '/followers': (args) => <FollowersListScreen {...args} />,
+  '/post': (args) => <PostDetailScreen {...args} />,
+  '/story-viewer': ({ frameClassName, ...args }) => framed(frameClassName, <StoryViewerScreen {...args} />),
+  '/create-story': (args) => <CreateStoryScreen {...args} />,
+  '/compose-post': (args) => <ComposePostScreen {...args} />,
+  '/server': (args) => <ServerDetailScreen {...args} />,
+  '/user-profile-sheet': { ...transparentSheet, build: (args) => <UserProfileSheetBox {...args} /> },
+  '/share': {
     ...transparentSheet,
     build: (args) => <ShareSheet {...args} />,
     load: ShareSheet.load,
   },
-  [RouteNames.userProfile]: (args) => <UserProfileSheet {...args} />,
-  [RouteNames.servers]: () => <ServersScreen />,
-  [RouteNames.conversationsTab]: () => <ConversationsScreen />,
-  [RouteNames.feedTab]: () => <FeedScreen />,
-  [RouteNames.friendsTab]: () => <FriendsScreen />,
-  [RouteNames.profileTab]: () => <ProfileScreen />,
+  '/user-profile': (args) => <UserProfileSheet {...args} />,
+  '/servers': () => <ServersScreen />,
+  '/tab/conversations': () => <ConversationsScreen />,
+  '/tab/feed': () => <FeedScreen />,
+  '/tab/friends': () => <FriendsScreen />,
+  '/tab/profile': () => <ProfileScreen />,
 };
 
 /** The app's named routes: the sign-in pages and the home shell, then every area by its name. */

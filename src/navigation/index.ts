@@ -13,7 +13,6 @@ export { VisibilityScope, useIsVisible } from './visibility';
 export { useWillPop } from './willPop';
 export { lazyComponent, lazyModule, lazyScreen, prefetchLazyModules, ScreenLoading } from './lazyScreen';
 export type { LazyComponent, LazyModule, LazyScreen } from './lazyScreen';
-export { RouteNames } from './routeNames';
 export type { RouteArgs, RouteName } from './routeNames';
 export { NamedView, openRoute } from './openRoute';
 export type { NamedRouteMap } from './openRoute';

@@ -5,50 +5,18 @@ import type { StoryGroup } from '../models/Story';
 import type { SharedItem } from '../platform/sharedContent';
 import type { ApiService } from '../services/ApiService';
 
-/**
- * The names of the screens, sheets and embedded views that one area opens in another. Each area opens
- * them through the navigator by these names alone; the root maps every name to its lazy screen, so no
- * area imports another and each area's code arrives only when it is first needed.
- */
-export const RouteNames = {
-  // Pages.
-  chat: '/chat',
-  call: '/call',
-  resumeCall: '/call/resume',
-  groupCall: '/group-call',
-  notifications: '/notifications',
-  shop: '/shop',
-  battlePass: '/battle-pass',
-  themePicker: '/theme-picker',
-  qrLoginScan: '/qr-login-scan',
-  feedProfile: '/feed-profile',
-  followers: '/followers',
-  postDetail: '/post',
-  storyViewer: '/story-viewer',
-  createStory: '/create-story',
-  composePost: '/compose-post',
-  serverDetail: '/server',
-  // Sheets.
-  userProfileSheet: '/user-profile-sheet',
-  share: '/share',
-  // Views drawn inside another screen.
-  userProfile: '/user-profile',
-  servers: '/servers',
-  conversationsTab: '/tab/conversations',
-  feedTab: '/tab/feed',
-  friendsTab: '/tab/friends',
-  profileTab: '/tab/profile',
-} as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
 interface UserArgs {
   userId: string;
   username: string;
   avatar?: string;
 }
 
-/** What each named route is opened with; the root's map checks it against the screen's props. */
+/**
+ * The names of the screens, sheets and embedded views that one area opens in another, with what each
+ * is opened with. Each area opens them through the navigator by these names alone; the root maps
+ * every name to its lazy screen, so no area imports another and each area's code arrives only when
+ * it is first needed. The names are types only: they cost the first chunk nothing.
+ */
 export interface RouteArgs {
   '/chat': {
     userId?: string;
@@ -114,3 +82,5 @@ export interface RouteArgs {
   '/tab/friends': undefined;
   '/tab/profile': undefined;
 }
+
+export type RouteName = keyof RouteArgs;

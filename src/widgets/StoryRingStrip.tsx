@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LatestOnly } from '../lib/latestOnly';
 import { useValueListenable } from '../lib/notifier';
 import type { StoryGroup } from '../models/Story';
-import { openRoute, rootNavigator, RouteNames } from '../navigation';
+import { openRoute, rootNavigator } from '../navigation';
 import { ApiService } from '../services/ApiService';
 import { LocaleProvider } from '../services/locale/LocaleProvider';
 import { NetworkImage } from './NetworkImage';
@@ -55,19 +55,14 @@ export function StoryRingStrip({ api, currentUserId, currentUserAvatar }: StoryR
   const openViewer = async (index: number) => {
     const changed = await openRoute(
       rootNavigator(),
-      RouteNames.storyViewer,
+      '/story-viewer',
       { api, groups, initialGroupIndex: index, currentUserId, frameClassName: styles.storyRoute },
       _STORY_ROUTE,
     );
     if (changed === true) await load();
   };
   const openCreate = async () => {
-    const published = await openRoute(
-      rootNavigator(),
-      RouteNames.createStory,
-      { api },
-      { fullscreenDialog: true },
-    );
+    const published = await openRoute(rootNavigator(), '/create-story', { api }, { fullscreenDialog: true });
     if (published === true) await load();
   };
 

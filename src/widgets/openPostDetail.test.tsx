@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, waitFor } from '@testing-library/react';
 import { FeedPost } from '../models/FeedPost';
-import { Navigator, NavigatorState, RouteNames, type RouteArgs } from '../navigation';
+import { Navigator, NavigatorState, type RouteArgs } from '../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../platform/preferences';
 import type { ApiService } from '../services/ApiService';
 import { RootProviders } from '../services/providers';
@@ -15,7 +15,7 @@ function mount(getPost: (id: string) => Promise<FeedPost>) {
   const navigator = new NavigatorState(
     {
       '/home': () => <p>home</p>,
-      [RouteNames.postDetail]: (args) => <p data-detail={(args as RouteArgs['/post']).post.id} />,
+      '/post': (args) => <p data-detail={(args as RouteArgs['/post']).post.id} />,
     },
     '/home',
   );

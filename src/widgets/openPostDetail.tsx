@@ -1,19 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { FeedPost } from '../models/FeedPost';
-import {
-  openRoute,
-  RouteNames,
-  transparentRoute,
-  useNavigator,
-  useRoute,
-  type NavigatorState,
-} from '../navigation';
+import { openRoute, transparentRoute, useNavigator, useRoute, type NavigatorState } from '../navigation';
 import { useApi } from '../services/providers';
 import { showGlassToast } from './GlassToast';
 
 /** Pushes the post's page and returns at once; the page changes `post`'s comment count in place. */
 export function openPostDetail(navigator: NavigatorState, post: FeedPost): void {
-  void openRoute(navigator, RouteNames.postDetail, { post });
+  void openRoute(navigator, '/post', { post });
 }
 
 type Fetched = { post: FeedPost } | { failed: true };

@@ -1,6 +1,6 @@
 import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import floating from './AuthWidgets.module.css';
-import captioned from './RegisterScreen.module.css';
+import captioned from './AuthField.module.css';
 
 interface AuthFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder'> {
   label: string;

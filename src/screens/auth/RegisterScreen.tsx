@@ -14,6 +14,7 @@ import {
   birthYears,
   type RegisterScreenProps,
 } from './registerScreenState';
+import captioned from './AuthField.module.css';
 import styles from './RegisterScreen.module.css';
 import signIn from './SignInScreens.module.css';
 
@@ -123,10 +124,10 @@ export function RegisterScreen() {
             }
           />
 
-          <div className={styles.section}>
+          <div className={captioned.section}>
             <_SectionLabel>Date de naissance</_SectionLabel>
             <div className={styles.birthRow} role="group" aria-label="Date de naissance">
-              <Cake size={18} className={styles.fieldIcon} aria-hidden="true" />
+              <Cake size={18} className={captioned.fieldIcon} aria-hidden="true" />
               <_BirthDropdown
                 hint="Jour"
                 value={state.birth.day}
@@ -150,7 +151,7 @@ export function RegisterScreen() {
                 grow={2}
               />
             </div>
-            <p className={styles.note}>Tu dois avoir au moins 13 ans pour t&apos;inscrire</p>
+            <p className={captioned.note}>Tu dois avoir au moins 13 ans pour t&apos;inscrire</p>
           </div>
 
           <AuthField
@@ -209,11 +210,11 @@ export function RegisterScreen() {
 
 function _SectionLabel({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) {
   return htmlFor ? (
-    <label htmlFor={htmlFor} className={styles.sectionLabel}>
+    <label htmlFor={htmlFor} className={captioned.sectionLabel}>
       {children}
     </label>
   ) : (
-    <span className={styles.sectionLabel}>{children}</span>
+    <span className={captioned.sectionLabel}>{children}</span>
   );
 }
 

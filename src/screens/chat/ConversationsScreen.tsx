@@ -2,7 +2,7 @@ import { CircleAlert, MessageCircle, Server, Users, type LucideIcon } from 'luci
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
-import { NamedView, RouteNames, VisibilityScope } from '../../navigation';
+import { NamedView, VisibilityScope } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
@@ -179,7 +179,7 @@ export function ConversationsScreen() {
               realtime={props.realtime}
             />,
             <GroupsTab key="groups" groups={state._groups} />,
-            <NamedView key="servers" name={RouteNames.servers} args={undefined} />,
+            <NamedView key="servers" name={'/servers'} args={undefined} />,
           ]}
         />
       </PullToRefresh>

@@ -2,7 +2,7 @@ import { ChevronRight, MessagesSquare, PenLine, Pin } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Conversation } from '../../models/Conversation';
-import { openRoute, RouteNames, showModalBottomSheet, useNavigator } from '../../navigation';
+import { openRoute, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
 import { WindowedList } from '../../widgets/WindowedList';
@@ -169,7 +169,7 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
       onReload,
       api,
       realtime,
-      pushChat: (args) => openRoute(navigator, RouteNames.chat, args),
+      pushChat: (args) => openRoute(navigator, '/chat', args),
       showMenu: (conversation, pinned) =>
         showModalBottomSheet<DmMenuChoice>(
           () => <DmMenuSheet conversation={conversation} pinned={pinned} />,

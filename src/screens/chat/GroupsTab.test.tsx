@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ValueNotifier, useValueListenable } from '../../lib/notifier';
 import { Group, type GroupFields } from '../../models/Group';
 import { User } from '../../models/User';
-import { Navigator, NavigatorState, navigatorKey, RouteNames } from '../../navigation';
+import { Navigator, NavigatorState, navigatorKey } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { AuthProvider } from '../../services/AuthProvider';
 import { LocaleContext, LocaleProvider } from '../../services/locale/LocaleProvider';
@@ -40,7 +40,7 @@ async function renderGroups(first: Group[], signedInAs = '1') {
     return <GroupsTab groups={useValueListenable(lists)} />;
   }
   const navigator = new NavigatorState(
-    { '/home': () => <Page />, [RouteNames.chat]: (args) => <ChatScreen {...(args as ChatScreenProps)} /> },
+    { '/home': () => <Page />, '/chat': (args) => <ChatScreen {...(args as ChatScreenProps)} /> },
     '/home',
   );
   const memory = () => new PreferencesStore(memoryPreferencesBackend());

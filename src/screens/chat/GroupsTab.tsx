@@ -4,13 +4,7 @@ import { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react'
 import { useValueListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { Group } from '../../models/Group';
-import {
-  openRoute,
-  RouteNames,
-  showFullScreenDialog,
-  showModalBottomSheet,
-  useNavigator,
-} from '../../navigation';
+import { openRoute, showFullScreenDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
@@ -180,7 +174,7 @@ const GroupTile = memo(function GroupTile({ group: g, record, onEdited }: GroupT
   const isOwner = me !== undefined && g.ownerId === me.id;
 
   const openChat = () =>
-    void openRoute(navigator, RouteNames.chat, {
+    void openRoute(navigator, '/chat', {
       groupId: g.id,
       title: g.name,
       isGroup: true,

@@ -2,7 +2,7 @@ import { AlertCircle, Clapperboard, ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { StoryGroup } from '../../models/Story';
-import { openRoute, rootNavigator, rootOverlay, RouteNames } from '../../navigation';
+import { openRoute, rootNavigator, rootOverlay } from '../../navigation';
 import { StoryUnavailable } from '../../services/api/stories';
 import { useApi, useAuth } from '../../services/providers';
 import type { ApiService } from '../../services/ApiService';
@@ -36,7 +36,7 @@ async function _openStory(
       hasUnseen: !story.viewedByMe,
       stories: [story],
     });
-    void openRoute(rootNavigator(), RouteNames.storyViewer, {
+    void openRoute(rootNavigator(), '/story-viewer', {
       api,
       groups: [group],
       initialGroupIndex: 0,

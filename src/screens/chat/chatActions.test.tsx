@@ -1,6 +1,6 @@
 import { Group } from '../../models/Group';
 import { Message } from '../../models/Message';
-import { navigatorKey, NavigatorState, RouteNames } from '../../navigation';
+import { navigatorKey, NavigatorState } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { routeProbes } from '../../test/routeProbes';
@@ -15,7 +15,7 @@ let navigator: NavigatorState;
 
 beforeEach(() => {
   navigator = new NavigatorState(
-    { '/home': () => null, ...routeProbes(RouteNames.call, RouteNames.resumeCall, RouteNames.groupCall) },
+    { '/home': () => null, ...routeProbes('/call', '/call/resume', '/group-call') },
     '/home',
   );
   navigatorKey.current = navigator;
@@ -52,7 +52,7 @@ describe('calls from the chat', () => {
     ActiveCallInfo.current = new ActiveCallInfo({ callId: 'c1', peerId: '2', peerName: 'bob' });
     try {
       resumeActiveCall();
-      expect(navigator.currentRoute?.name).toBe(RouteNames.resumeCall);
+      expect(navigator.currentRoute?.name).toBe('/call/resume');
     } finally {
       ActiveCallInfo.current = undefined;
     }

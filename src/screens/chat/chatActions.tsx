@@ -1,5 +1,5 @@
 import type { Message } from '../../models/Message';
-import { openRoute, rootNavigator, RouteNames, showModalBottomSheet } from '../../navigation';
+import { openRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { RealtimeEvent } from '../../services/realtimeEvents';
@@ -59,7 +59,7 @@ export async function _showMessageMenu(
 export function _showProfile(state: _ChatScreenState): void {
   const { userId, title } = state.props;
   if (state._kind !== 'dm' || !userId) return;
-  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
+  void openRoute(rootNavigator(), '/user-profile-sheet', {
     userId,
     username: title,
     avatar: state.props.avatar,
@@ -70,7 +70,7 @@ export function _showProfile(state: _ChatScreenState): void {
 /** An author header's avatar tap: the sender's profile, never one's own. */
 export function _openSenderProfile(state: _ChatScreenState, message: Message): void {
   if (message.senderId === '' || message.senderId === state._myId) return;
-  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
+  void openRoute(rootNavigator(), '/user-profile-sheet', {
     userId: message.senderId,
     username: message.senderUsername,
     avatar: message.senderAvatar,
@@ -91,7 +91,7 @@ export function callMember(id: string, name: string, avatar: string | undefined)
 
 /** Back into the running one-to-one call. */
 export function resumeActiveCall(): void {
-  if (ActiveCallInfo.current) void rootNavigator().pushNamed(RouteNames.resumeCall);
+  if (ActiveCallInfo.current) void rootNavigator().pushNamed('/call/resume');
 }
 
 function pushCall(
@@ -100,7 +100,7 @@ function pushCall(
   peerAvatar: string | undefined,
   { isVideo, callId, resumeFromPip = false }: { isVideo: boolean; callId?: string; resumeFromPip?: boolean },
 ): void {
-  void openRoute(rootNavigator(), RouteNames.call, {
+  void openRoute(rootNavigator(), '/call', {
     peerId,
     peerName,
     peerAvatar,
@@ -139,7 +139,7 @@ export async function _startGroupCall(state: _ChatScreenState, video: boolean): 
         call_type: callType,
       });
   });
-  void openRoute(rootNavigator(), RouteNames.groupCall, {
+  void openRoute(rootNavigator(), '/group-call', {
     callId,
     title: state.props.title,
     callType,

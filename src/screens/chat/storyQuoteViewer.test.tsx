@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { Story } from '../../models/Story';
-import { RouteNames, type RouteArgs } from '../../navigation';
+import { type RouteArgs } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import { RootProviders } from '../../services/providers';
@@ -32,7 +32,7 @@ describe("the chat's story quote", () => {
       fireEvent.click(view.container.querySelector<HTMLElement>('[data-story-quote]')!);
       await waitFor(() => expect(pushNamed).toHaveBeenCalledTimes(1));
       const [name, args] = pushNamed.mock.calls[0];
-      expect(name).toBe(RouteNames.storyViewer);
+      expect(name).toBe('/story-viewer');
       const props = args as RouteArgs['/story-viewer'];
       expect(props.initialGroupIndex).toBe(0);
       expect(props.groups).toHaveLength(1);

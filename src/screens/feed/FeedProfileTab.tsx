@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useMemo, useReducer } from 'react';
 import { useScreenState } from '../../lib/screenState';
-import { openRoute, rootNavigator, RouteNames, useNavigator } from '../../navigation';
+import { openRoute, rootNavigator, useNavigator } from '../../navigation';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { PostPublishManager } from '../../services/PostPublishManager';
 import { useApi, useAuth } from '../../services/providers';
@@ -30,12 +30,7 @@ export const _FeedProfileTab = function FeedProfileTab() {
   if (!user) return <div className={styles.signedOut}>Connectez-vous</div>;
 
   const createStory = async () => {
-    const published = await openRoute(
-      rootNavigator(),
-      RouteNames.createStory,
-      { api },
-      { fullscreenDialog: true },
-    );
+    const published = await openRoute(rootNavigator(), '/create-story', { api }, { fullscreenDialog: true });
     if (published === true) redraw();
   };
 

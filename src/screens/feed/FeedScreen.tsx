@@ -4,7 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import { useScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
-import { pageRoute, RouteNames, showFullScreenDialog, useNavigator } from '../../navigation';
+import { pageRoute, showFullScreenDialog, useNavigator } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
 import { PostPublishManager, type PostPublishTask } from '../../services/PostPublishManager';
@@ -90,7 +90,7 @@ function useFeedRoutes(): FeedRoutes {
     () => ({
       composer: (draft?: PostPublishTask) =>
         showFullScreenDialog<boolean>(() => <ComposePostScreen draft={draft} />),
-      notifications: () => navigator.pushNamed(RouteNames.notifications),
+      notifications: () => navigator.pushNamed('/notifications'),
       saved: () => navigator.push(pageRoute(() => <SavedPostsScreen />)),
       search: () => navigator.push(pageRoute(() => <FeedSearchScreen />)),
     }),

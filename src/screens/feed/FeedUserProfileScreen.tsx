@@ -6,7 +6,6 @@ import {
   openRoute,
   pageRoute,
   rootNavigator,
-  RouteNames,
   useNavigator,
   type NavigatorState,
 } from '../../navigation';
@@ -31,7 +30,7 @@ export function _openFollowersList(
   username: string,
   showFollowers: boolean,
 ): void {
-  void openRoute(navigator, RouteNames.followers, { userId, username, showFollowers });
+  void openRoute(navigator, '/followers', { userId, username, showFollowers });
 }
 
 function _buildFollowBtn(state: _FeedUserProfileScreenState) {
@@ -81,7 +80,7 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
     void state._openUserStoriesIfAny((groups, index) => {
       void openRoute(
         rootNavigator(),
-        RouteNames.storyViewer,
+        '/story-viewer',
         { api, groups, initialGroupIndex: index, currentUserId: auth.user?.id },
         { fullscreenDialog: true },
       );
@@ -93,7 +92,7 @@ export function FeedUserProfileScreen(props: FeedUserProfileScreenProps) {
         <main className={styles.screen} aria-label={username}>
           <PageAppBar title={username} />
           <div className={styles.messagePage}>
-            <NamedView name={RouteNames.userProfile} args={{ userId, username, avatar: state._avatar }} />
+            <NamedView name={'/user-profile'} args={{ userId, username, avatar: state._avatar }} />
           </div>
         </main>
       )),

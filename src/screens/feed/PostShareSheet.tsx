@@ -4,7 +4,7 @@ import { webHost } from '../../config';
 import { useScreenState } from '../../lib/screenState';
 import type { FeedPost } from '../../models/FeedPost';
 import type { Friend } from '../../models/Friend';
-import { openRoute, rootNavigator, RouteNames, useRoute } from '../../navigation';
+import { openRoute, rootNavigator, useRoute } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
@@ -123,7 +123,7 @@ const FriendRow = memo(function FriendRow({
 function openStory(api: ApiService, post: FeedPost): void {
   void openRoute(
     rootNavigator(),
-    RouteNames.createStory,
+    '/create-story',
     {
       api,
       sharedPostImageUrl: post.images[0],
@@ -139,12 +139,7 @@ function openStory(api: ApiService, post: FeedPost): void {
 
 /** The composer opens by name: it shows a post card, whose share button opens this sheet. */
 async function openRepost(post: FeedPost): Promise<void> {
-  void openRoute(
-    rootNavigator(),
-    RouteNames.composePost,
-    { sharedPostId: post.id },
-    { fullscreenDialog: true },
-  );
+  void openRoute(rootNavigator(), '/compose-post', { sharedPostId: post.id }, { fullscreenDialog: true });
 }
 
 /** Passes a post on: copy its link, put it in a story, repost it, or send its link to friends. */

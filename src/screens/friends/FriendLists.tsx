@@ -2,7 +2,7 @@ import { Check, MailOpen, MessageCircle, User, UserMinus, Users, X } from 'lucid
 import { memo, type CSSProperties } from 'react';
 import { useLongPress } from '../../lib/useLongPress';
 import type { Friend, FriendRequest } from '../../models/Friend';
-import { openRoute, rootNavigator, RouteNames, showModalBottomSheet } from '../../navigation';
+import { openRoute, rootNavigator, showModalBottomSheet } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -64,7 +64,7 @@ function PresenceAvatar({ friend, radius }: { friend: Friend; radius: number }) 
 }
 
 function openChat(friend: Friend): void {
-  void openRoute(rootNavigator(), RouteNames.chat, {
+  void openRoute(rootNavigator(), '/chat', {
     userId: friend.id,
     title: friend.username,
     isGroup: false,
@@ -74,7 +74,7 @@ function openChat(friend: Friend): void {
 }
 
 function _showProfile(friend: Friend): void {
-  void openRoute(rootNavigator(), RouteNames.userProfileSheet, {
+  void openRoute(rootNavigator(), '/user-profile-sheet', {
     userId: friend.id,
     username: friend.username,
     avatar: friend.avatar,

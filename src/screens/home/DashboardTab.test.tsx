@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, within } from '@testing-library/react';
-import { Navigator, NavigatorState, RouteNames } from '../../navigation';
+import { Navigator, NavigatorState } from '../../navigation';
 import { User } from '../../models/User';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
@@ -22,7 +22,7 @@ async function renderDashboard() {
   const navigator = new NavigatorState(
     {
       '/home': () => <DashboardTab onSwitchTab={onSwitchTab} />,
-      ...routeProbes(RouteNames.notifications, RouteNames.shop, RouteNames.battlePass, '/settings'),
+      ...routeProbes('/notifications', '/shop', '/battle-pass', '/settings'),
     },
     '/home',
   );
@@ -112,14 +112,10 @@ describe('DashboardTab', () => {
   });
 
   it.each([
-    ['the bell', () => home().getByRole('button', { name: 'Notifications' }), RouteNames.notifications],
-    ['the balance row', () => home().getByRole('button', { name: /cristaux/ }), RouteNames.shop],
-    ['the shop card', () => home().getByRole('button', { name: 'Boutique' }), RouteNames.shop],
-    [
-      'the season pass card',
-      () => home().getByRole('button', { name: 'Passe Saisonnier' }),
-      RouteNames.battlePass,
-    ],
+    ['the bell', () => home().getByRole('button', { name: 'Notifications' }), '/notifications'],
+    ['the balance row', () => home().getByRole('button', { name: /cristaux/ }), '/shop'],
+    ['the shop card', () => home().getByRole('button', { name: 'Boutique' }), '/shop'],
+    ['the season pass card', () => home().getByRole('button', { name: 'Passe Saisonnier' }), '/battle-pass'],
     ['the gear', () => home().getByRole('button', { name: 'Paramètres' }), '/settings'],
     ['the privacy card', () => home().getByRole('button', { name: 'Confidentialité' }), '/settings'],
   ])('opens a page from %s', async (_case, control, name) => {

@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { RouteNames, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useAuth } from '../../services/providers';
@@ -231,7 +231,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
   const level = user?.level ?? 1;
   const { xpInLevel, span, progress } = levelProgress(level, user?.xp ?? 0);
 
-  const openShop = () => void navigator.pushNamed(RouteNames.shop);
+  const openShop = () => void navigator.pushNamed('/shop');
   const openSettings = () => void navigator.pushNamed('/settings');
 
   return (
@@ -246,7 +246,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
             className={styles.headerButton}
             aria-label={t('home.notifications')}
             title={t('home.notifications')}
-            onClick={() => void navigator.pushNamed(RouteNames.notifications)}
+            onClick={() => void navigator.pushNamed('/notifications')}
           >
             <Bell size={22} aria-hidden="true" />
           </button>
@@ -319,7 +319,7 @@ export function DashboardTab({ onSwitchTab }: { onSwitchTab: (index: number) => 
               title={t('home.feature.pass.title')}
               subtitle={t('home.feature.pass.sub')}
               colors={[0xffe040fb, 0xff7c4dff]}
-              onTap={() => void navigator.pushNamed(RouteNames.battlePass)}
+              onTap={() => void navigator.pushNamed('/battle-pass')}
             />
             <FeatureCard
               icon={Shield}

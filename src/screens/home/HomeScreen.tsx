@@ -7,7 +7,6 @@ import {
   NamedView,
   openRoute,
   prefetchLazyModules,
-  RouteNames,
   useNavigator,
   useRoute,
   useWillPop,
@@ -144,9 +143,9 @@ export function HomeScreen() {
       afterFrame: afterNextFrame,
       observeLifecycle: onAppLifecycleStateChange,
       activeCall: ActiveCallInfo,
-      openIncomingCall: (args) => openRoute(navigator, RouteNames.call, args),
+      openIncomingCall: (args) => openRoute(navigator, '/call', args),
       askGroupCall: showGroupCallInviteDialog,
-      openGroupCall: (args) => openRoute(navigator, RouteNames.groupCall, args),
+      openGroupCall: (args) => openRoute(navigator, '/group-call', args),
       shareReceiver: shareIntentReceiver,
       showShareSheet: async (items) => {
         // The moment the shared items reach the sheet, for the benchmarks that time it.
@@ -154,9 +153,8 @@ export function HomeScreen() {
         // The friends are asked for while the sheet's code arrives, not once it has drawn.
         const friends = api.getFriends();
         friends.catch(() => undefined);
-        await navigator.preloadNamed(RouteNames.share);
-        if (items.length > 0)
-          await openRoute(navigator, RouteNames.share, { items: [...items], asked: friends });
+        await navigator.preloadNamed('/share');
+        if (items.length > 0) await openRoute(navigator, '/share', { items: [...items], asked: friends });
       },
       confirmExit,
       exitApp,
@@ -165,9 +163,7 @@ export function HomeScreen() {
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
   // Opened by a share: the sheet's code is fetched as the shell is made, before the items are handed.
-  useState(
-    () => window.location.pathname === SHARE_TARGET_PATH && void navigator.preloadNamed(RouteNames.share),
-  );
+  useState(() => window.location.pathname === SHARE_TARGET_PATH && void navigator.preloadNamed('/share'));
   useWillPop(state.onBackPressed);
   useEffect(() => ownFeedProfileRequests.addListener(() => state.selectTab(HOME_FEED_TAB)), [state]);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
@@ -177,10 +173,10 @@ export function HomeScreen() {
   // lives as long as the shell, hidden when another is shown.
   const [screens] = useState<ReactNode[]>(() => [
     <DashboardTab key="dashboard" onSwitchTab={state.selectTab} />,
-    <NamedView key="conversations" name={RouteNames.conversationsTab} args={undefined} />,
-    <NamedView key="feed" name={RouteNames.feedTab} args={undefined} />,
-    <NamedView key="friends" name={RouteNames.friendsTab} args={undefined} />,
-    <NamedView key="profile" name={RouteNames.profileTab} args={undefined} />,
+    <NamedView key="conversations" name={'/tab/conversations'} args={undefined} />,
+    <NamedView key="feed" name={'/tab/feed'} args={undefined} />,
+    <NamedView key="friends" name={'/tab/friends'} args={undefined} />,
+    <NamedView key="profile" name={'/tab/profile'} args={undefined} />,
   ]);
 
   const selectedIndex = state.selectedIndex;

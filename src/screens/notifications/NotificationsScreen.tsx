@@ -3,7 +3,7 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import type { JsonObject } from '../../models/json';
-import { openRoute, RouteNames, showDialog, useNavigator, type NavigatorState } from '../../navigation';
+import { openRoute, showDialog, useNavigator, type NavigatorState } from '../../navigation';
 import { preferences } from '../../platform/preferences';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { NotifBadgeBus } from '../../services/NotifBadgeBus';
@@ -80,12 +80,12 @@ function targetsFor(
     openStoryViewer: (groups, initialGroupIndex) =>
       void openRoute(
         navigator,
-        RouteNames.storyViewer,
+        '/story-viewer',
         { api, groups, initialGroupIndex, currentUserId: readAuth().user?.id },
         { fullscreenDialog: true },
       ),
     openProfile: (userId, username, avatar) =>
-      void openRoute(navigator, RouteNames.feedProfile, { userId, username, avatar }),
+      void openRoute(navigator, '/feed-profile', { userId, username, avatar }),
     openPost: (post) => openPostDetail(navigator, post),
     toast: (text) => showGlassToast(text, { type: 'info' }),
     showPostUnavailableDialog: () =>

@@ -2,7 +2,7 @@ import { ChevronRight, Search, User } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Friend } from '../../models/Friend';
-import { openRoute, RouteNames, useNavigator } from '../../navigation';
+import { openRoute, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
@@ -56,7 +56,7 @@ export function FollowersListScreen(props: FollowersListScreenProps) {
   const title = LocaleProvider.tr(props.showFollowers ? 'feed.stat.followers' : 'feed.stat.following');
   const open = useMemo(
     () => (user: Friend) =>
-      void openRoute(navigator, RouteNames.feedProfile, { userId: user.id, username: user.username }),
+      void openRoute(navigator, '/feed-profile', { userId: user.id, username: user.username }),
     [navigator],
   );
   const rowContext = useMemo(() => ({ open }), [open]);

@@ -18,7 +18,7 @@ import {
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
-import { openRoute, RouteNames, useNavigator, useRoute } from '../../navigation';
+import { openRoute, useNavigator, useRoute } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi, useAuth } from '../../services/providers';
@@ -134,7 +134,7 @@ export function ProfileScreen() {
   const presenceColour = argbToCss(presence.colour);
   const counts = state.counts;
   const openList = (showFollowers: boolean) =>
-    void openRoute(navigator, RouteNames.followers, {
+    void openRoute(navigator, '/followers', {
       userId: user.id,
       username: user.username,
       showFollowers,
@@ -233,7 +233,7 @@ export function ProfileScreen() {
               subtitle={t('profile.action.shop.sub')}
               from={0xff00ffc1}
               to={0xff018f72}
-              onTap={() => void navigator.pushNamed(RouteNames.shop)}
+              onTap={() => void navigator.pushNamed('/shop')}
             />
             <_ProfileFeatureCard
               icon={Pencil}

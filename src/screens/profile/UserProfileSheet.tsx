@@ -13,14 +13,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { Server } from '../../models/Server';
-import {
-  openRoute,
-  rootNavigator,
-  RouteNames,
-  showDialog,
-  showModalBottomSheet,
-  useNavigator,
-} from '../../navigation';
+import { openRoute, rootNavigator, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/providers';
 import { useScreenState } from '../../lib/screenState';
@@ -249,7 +242,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
 
   const _doSendMessage = () => {
     navigator.pop();
-    void openRoute(navigator, RouteNames.chat, { userId, title: username });
+    void openRoute(navigator, '/chat', { userId, title: username });
   };
 
   const _openMutual = async (item: JsonObject, isServer: boolean) => {
@@ -257,7 +250,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
     if (isServer) {
       try {
         const server = Server.fromJson(await api.getServerDetail(id));
-        if (state.mounted) void openRoute(rootNavigator(), RouteNames.serverDetail, { server });
+        if (state.mounted) void openRoute(rootNavigator(), '/server', { server });
       } catch (error) {
         if (state.mounted) UI.showError(error);
       }

@@ -2,7 +2,7 @@ import { ArrowLeft, CircleAlert, Hash, Megaphone, Settings, Users, Volume2 } fro
 import { useState } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import type { Channel, Server } from '../../models/Server';
-import { openRoute, pageRoute, RouteNames, useNavigator } from '../../navigation';
+import { openRoute, pageRoute, useNavigator } from '../../navigation';
 import { useApi, useAuth } from '../../services/providers';
 import { SocketService } from '../../services/SocketService';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -35,7 +35,7 @@ export function ServerDetailScreen({ server }: { server: Server }) {
 
   const openChannel = (channel: Channel) => {
     if (channel.type === 'text' || channel.type === 'announcement') {
-      void openRoute(navigator, RouteNames.chat, {
+      void openRoute(navigator, '/chat', {
         channelId: channel.id,
         title: `#${channel.name}`,
         isGroup: false,

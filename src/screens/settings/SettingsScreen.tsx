@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { pageRoute, RouteNames, showDialog, useNavigator, useRoute } from '../../navigation';
+import { pageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import { LocaleProvider, useLocale, type LanguageCode } from '../../services/locale/LocaleProvider';
 import { useAuth } from '../../services/providers';
 import { argbToCss } from '../../theme/palette';
@@ -211,7 +211,7 @@ export function SettingsScreen() {
           subtitle: t('qrlogin.menuSub'),
           accent: 0xff00c2ff,
           second: 0xff0077b6,
-          onTap: () => void navigator.pushNamed(RouteNames.qrLoginScan),
+          onTap: () => void navigator.pushNamed('/qr-login-scan'),
         },
         {
           icon: Mail,
@@ -240,7 +240,7 @@ export function SettingsScreen() {
           subtitle: t('settings.appearance.sub'),
           accent: 0xffc084fc,
           second: 0xff7c4dff,
-          onTap: () => void navigator.pushNamed(RouteNames.themePicker),
+          onTap: () => void navigator.pushNamed('/theme-picker'),
         },
         {
           icon: Globe,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppException } from '../../lib/errors';
-import { Navigator, NavigatorState, navigatorKey, RouteNames } from '../../navigation';
+import { Navigator, NavigatorState, navigatorKey } from '../../navigation';
 import { memoryPreferencesBackend, PreferencesStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/ApiService';
 import type { ShopCatalogue } from '../../services/api/people';
@@ -16,10 +16,7 @@ beforeAll(stubResizeObserver);
 
 function renderHub(getShopItems: () => Promise<ShopCatalogue>) {
   const memory = () => new PreferencesStore(memoryPreferencesBackend());
-  const navigator = new NavigatorState(
-    { '/': () => <ShopHubScreen />, ...routeProbes(RouteNames.battlePass) },
-    '/',
-  );
+  const navigator = new NavigatorState({ '/': () => <ShopHubScreen />, ...routeProbes('/battle-pass') }, '/');
   const api = { getShopItems: vi.fn(getShopItems) } as unknown as ApiService;
   render(
     <RootProviders api={api} storage={new StorageService(memory(), memory())}>

@@ -4,7 +4,7 @@ import { useScreenState } from '../../lib/screenState';
 import { useListenable } from '../../lib/notifier';
 import { PageTabsController } from '../../lib/pageTabsController';
 import { useScrollPages } from '../../lib/useScrollPages';
-import { RouteNames, useNavigator, VisibilityScope } from '../../navigation';
+import { useNavigator, VisibilityScope } from '../../navigation';
 import { useLocale } from '../../services/locale/LocaleProvider';
 import { useApi } from '../../services/providers';
 import { ShopBodyWidget } from './ShopBodyWidget';
@@ -157,7 +157,7 @@ export function ShopHubScreen() {
         tabs={tabs}
         pages={[
           <_CosmeticsTab key="cosmetics" />,
-          <_PassTab key="pass" t={t} onOpen={() => void navigator.pushNamed(RouteNames.battlePass)} />,
+          <_PassTab key="pass" t={t} onOpen={() => void navigator.pushNamed('/battle-pass')} />,
         ]}
       />
     </main>

@@ -4,7 +4,7 @@ import { useListenable } from '../../lib/notifier';
 import { usePressOnce } from '../../lib/pressOnce';
 import { useTouchDrag } from '../../lib/useTouchDrag';
 import type { Story, StoryGroup } from '../../models/Story';
-import { openRoute, rootNavigator, RouteNames, useIsVisible, useNavigator } from '../../navigation';
+import { openRoute, rootNavigator, useIsVisible, useNavigator } from '../../navigation';
 import { enterImmersive, leaveImmersive } from '../../platform/systemBars';
 import { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
@@ -89,7 +89,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
         replyToStory: (id, text) => api.replyToStory(id, text),
         deleteStory: (id) => api.deleteStory(id),
         openChat: (group) =>
-          void openRoute(rootNavigator(), RouteNames.chat, {
+          void openRoute(rootNavigator(), '/chat', {
             userId: group.userId,
             title: group.username,
             isGroup: false,
@@ -185,7 +185,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
   /** Pauses, shows a user's feed profile, and resumes once it has closed. */
   const openProfile = async (userId: string, username: string, avatar?: string) => {
     controller.pause();
-    await openRoute(navigator, RouteNames.feedProfile, { userId, username, avatar }).catch(() => undefined);
+    await openRoute(navigator, '/feed-profile', { userId, username, avatar }).catch(() => undefined);
     controller.resume();
   };
 
@@ -212,7 +212,7 @@ export function StoryViewerScreen({ api, groups, initialGroupIndex, currentUserI
     if (profile && !controller.isClosed) {
       // The story plays on behind the profile, as soon as the sheet has closed.
       const { id, username, avatar } = profile;
-      void openRoute(navigator, RouteNames.feedProfile, { userId: id, username, avatar: avatar ?? '' });
+      void openRoute(navigator, '/feed-profile', { userId: id, username, avatar: avatar ?? '' });
     }
   };
 

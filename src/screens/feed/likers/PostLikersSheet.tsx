@@ -2,14 +2,7 @@ import { ChevronRight, Heart, Search, SearchX, User, X } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import { useScreenState } from '../../../lib/screenState';
 import { textOf, type JsonObject } from '../../../models/json';
-import {
-  NamedView,
-  pageRoute,
-  rootNavigator,
-  RouteNames,
-  showModalBottomSheet,
-  useNavigator,
-} from '../../../navigation';
+import { NamedView, pageRoute, rootNavigator, showModalBottomSheet, useNavigator } from '../../../navigation';
 import { ApiService } from '../../../services/ApiService';
 import { useApi } from '../../../services/providers';
 import { _PostLikersSheetState } from './postLikersState';
@@ -33,7 +26,7 @@ function openLikerProfile(liker: JsonObject): void {
       <main className={styles.profilePage} aria-label={username}>
         <PageAppBar title={username} />
         <div className={styles.profileBody}>
-          <NamedView name={RouteNames.userProfile} args={{ userId: textField(liker.id), username, avatar }} />
+          <NamedView name={'/user-profile'} args={{ userId: textField(liker.id), username, avatar }} />
         </div>
       </main>
     )),
