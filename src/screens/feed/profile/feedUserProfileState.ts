@@ -66,16 +66,42 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
     void this._load();
   }
 
-  /** Also the pull to refresh. Each request falls back on its own, so one failure hides nothing else. */
+  /**
+   * Also the pull to refresh. Each request falls back on its own, so one failure hides nothing else.
+   * On the first load the posts are drawn page by page as the walk goes on; a refresh keeps what is
+   * shown until the walk is over.
+   */
   async _load(): Promise<void> {
     const { api } = this._deps;
     const userId = this.props.userId;
-    const [profile, stats, posts] = await Promise.all([
+    const drawsPages = this._loading;
+    let header: [JsonObject, JsonObject] | undefined;
+    // The posts read so far, while the walk goes on.
+    let soFar: FeedPost[] | undefined;
+    const showSoFar = () => {
+      if (header && soFar && this.mounted) this._apply(...header, soFar);
+    };
+    const headerLoaded = Promise.all([
       api.getUserProfile(userId).catch((): JsonObject => ({})),
       api.getFollowStats(userId).catch((): JsonObject => ({})),
-      api.getAllUserFeedPosts(userId).catch(() => [] as FeedPost[]),
-    ]);
-    if (!this.mounted) return;
+    ]).then((answers) => {
+      header = answers;
+      if (drawsPages) showSoFar();
+      return answers;
+    });
+    const postsLoaded = api
+      .getAllUserFeedPosts(userId, (posts) => {
+        if (!drawsPages) return;
+        soFar = posts;
+        showSoFar();
+      })
+      .catch(() => [] as FeedPost[]);
+    const [[profile, stats], posts] = await Promise.all([headerLoaded, postsLoaded]);
+    soFar = undefined;
+    if (this.mounted) this._apply(profile, stats, posts);
+  }
+
+  private _apply(profile: JsonObject, stats: JsonObject, posts: FeedPost[]): void {
     try {
       const user = isJsonObject(profile.user) ? profile.user : profile;
       const likesSum = posts.reduce((sum, post) => sum + post.likesCount, 0);
