@@ -60,10 +60,27 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
   ) {
     super(props);
     this._avatar = props.avatar;
+    // Asked as the page is made, not once it has drawn.
+    void this._load();
   }
 
+  /** Whether a view has shown the page: what arrives before is kept, and drawn once it is. */
+  private _shown = false;
+
   override initState(): void {
-    void this._load();
+    if (this._shown) void this._load();
+    this._shown = true;
+    this.setState();
+  }
+
+  /** A change of what the page shows, also before a view has shown it; none once it is gone. */
+  private _update(change: () => void): void {
+    if (this._shown) this.setState(change);
+    else change();
+  }
+
+  private get _live(): boolean {
+    return this.mounted || !this._shown;
   }
 
   /**
@@ -79,7 +96,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
     // The posts read so far, while the walk goes on.
     let soFar: FeedPost[] | undefined;
     const showSoFar = () => {
-      if (header && soFar && this.mounted) this._apply(...header, soFar);
+      if (header && soFar && this._live) this._apply(...header, soFar);
     };
     const headerLoaded = Promise.all([
       api.getUserProfile(userId).catch((): JsonObject => ({})),
@@ -98,7 +115,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
       .catch(() => [] as FeedPost[]);
     const [[profile, stats], posts] = await Promise.all([headerLoaded, postsLoaded]);
     soFar = undefined;
-    if (this.mounted) this._apply(profile, stats, posts);
+    if (this._live) this._apply(profile, stats, posts);
   }
 
   private _apply(profile: JsonObject, stats: JsonObject, posts: FeedPost[]): void {
@@ -111,7 +128,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
         followingCount: countOf(stats, 'following_count', 0),
         likesCount: countOf(stats, 'total_likes_received', likesSum),
       };
-      this.setState(() => {
+      this._update(() => {
         this._posts = posts;
         this._postsCount = next.postsCount;
         this._followersCount = next.followersCount;
@@ -125,7 +142,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
         this._loading = false;
       });
     } catch {
-      this.setState(() => (this._loading = false));
+      this._update(() => (this._loading = false));
     }
   }
 
