@@ -46,24 +46,6 @@ export class ApiAnswer {
     return ApiAnswer.decode(response.status, bytes, response.headers.get('content-type'));
   }
 
-  /**
-   * Reads the body part by part as it arrives, handing the text decoded so far to `onText` after
-   * each part until it answers true; answers the whole body like `read`.
-   */
-  static async readInParts(response: Response, onText: (textSoFar: string) => boolean): Promise<ApiAnswer> {
-    const reader = response.body?.getReader();
-    if (!reader) return ApiAnswer.read(response);
-    const decoder = decoderFor(response.headers.get('content-type'));
-    let text = '';
-    let heard = false;
-    for (;;) {
-      const { done, value } = await reader.read();
-      text += decoder.decode(value, { stream: !done });
-      if (!heard) heard = onText(text);
-      if (done) return new ApiAnswer(response.status, text);
-    }
-  }
-
   get ok(): boolean {
     return this.status >= 200 && this.status <= 299;
   }
@@ -106,28 +88,11 @@ export class ApiCore {
 
   /** Sends one request and returns the answer whatever its status. */
   protected async _exchange(method: HttpMethod, path: string, request: ApiRequest = {}): Promise<ApiAnswer> {
-    return ApiAnswer.read(await this._fetch(method, path, request));
-  }
-
-  /**
-   * `_send` for a long answer: a successful body is handed to `onText` part by part as it arrives
-   * (see `ApiAnswer.readInParts`), so the caller can use its beginning before the end is read.
-   */
-  protected async _sendInParts(
-    method: HttpMethod,
-    path: string,
-    onText: (textSoFar: string) => boolean,
-  ): Promise<ApiAnswer> {
-    const response = await this._fetch(method, path, {});
-    if (response.status < 200 || response.status > 299) return this._checked(await ApiAnswer.read(response));
-    return ApiAnswer.readInParts(response, onText);
-  }
-
-  private _fetch(method: HttpMethod, path: string, request: ApiRequest): Promise<Response> {
     const init: RequestInit = { method, headers: request.headers ?? this._headers };
     if (request.body instanceof FormData) init.body = request.body;
     else if (request.body !== undefined) init.body = JSON.stringify(request.body);
-    return fetch(this._url(path, request.query), init);
+    const response = await fetch(this._url(path, request.query), init);
+    return ApiAnswer.read(response);
   }
 
   /** Sends one request; a status outside 200 to 299 fails with the server's message. */

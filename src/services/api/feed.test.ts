@@ -369,18 +369,6 @@ describe('reading answers', () => {
     await expect(api.getComments('2')).resolves.toEqual([]);
   });
 
-  it('getComments read in parts hands over the first comments, and fails as a whole answer does', async () => {
-    const path = '/api/feed/2/comments';
-    const first = vi.fn();
-    await expect(api.getComments('2', first)).resolves.toHaveLength(1);
-    expect(first.mock.calls).toEqual([[[expect.objectContaining({ id: 1, replies: expect.any(Array) })]]]);
-    standIn.server.faults.inject({ path, status: 500, body: { error: 'En panne' }, times: 1 });
-    await expect(api.getComments('2', first)).rejects.toThrow(new AppException('En panne'));
-    standIn.server.faults.inject({ path, status: 200, rawBody: '{"comments": [{"id": 1}, oops', times: 1 });
-    await expect(api.getComments('2', first)).rejects.toBeInstanceOf(FormatException);
-    expect(first).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     { operation: 'postComment', call: () => api.postComment('2', 'x') },
     { operation: 'likeComment', call: () => api.likeComment('2', '1') },

@@ -1,7 +1,6 @@
 import { apiPath } from './apiPath';
 import { FeedPost } from '../../models/FeedPost';
 import { isJsonObject, isTrue, numberToInt, objectList, optObject, optText, textOf } from '../../models/json';
-import { jsonListHead } from '../../lib/jsonListHead';
 import { preferences } from '../../platform/preferences';
 import type { ApiAnswer, ApiCoreConstructor, JsonObject } from './core';
 
@@ -14,8 +13,6 @@ const USER_FEED_MAX_PAGES = 20;
 const HASHTAG_FEED_LIMIT = 60;
 const HASHTAG_SUGGESTION_LIMIT = 8;
 const LIKERS_PAGE_LIMIT = 50;
-/** Comments handed over before a long answer is whole: more than a screen of them. */
-const FIRST_COMMENTS = 20;
 
 /** One hashtag's page of posts. */
 export interface HashtagFeed {
@@ -175,21 +172,12 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
       }
     }
 
-    /**
-     * The top-level comments, each carrying its "replies", as the server sends them. `onFirst`
-     * hears the first of them as soon as the beginning of a long answer has arrived, before the
-     * whole answer is read and parsed.
-     */
-    async getComments(postId: string, onFirst?: (firstComments: unknown[]) => void): Promise<unknown[]> {
-      const path = apiPath`/api/feed/${postId}/comments`;
-      const answer = onFirst
-        ? await this._sendInParts('GET', path, (text) => {
-            const first = jsonListHead(text, 'comments', FIRST_COMMENTS);
-            if (first) onFirst(first);
-            return first !== undefined;
-          })
-        : await this._send('GET', path);
-      return this._bareOrWrapped(answer.json(), 'comments');
+    /** The top-level comments, each carrying its "replies", as the server sends them. */
+    async getComments(postId: string): Promise<unknown[]> {
+      return this._bareOrWrapped(
+        (await this._send('GET', apiPath`/api/feed/${postId}/comments`)).json(),
+        'comments',
+      );
     }
 
     /** The created comment. */

@@ -84,17 +84,12 @@ export abstract class CommentThreadState extends ScreenState<CommentThreadProps>
     try {
       const answer = await this._fetchComments();
       this.setState(() => {
-        this._comments = this._loaded(copyComments(answer));
+        this._comments = copyComments(answer);
         this._loading = false;
       });
     } catch {
       this.setState(() => (this._loading = false));
     }
-  }
-
-  /** The list a load shows, from the server's comments. */
-  protected _loaded(comments: CommentRecord[]): CommentRecord[] {
-    return comments;
   }
 
   /** The server's comments of the post. */

@@ -1,4 +1,3 @@
-import { copyComments, idText, isListed, type CommentRecord } from './commentRecords';
 import { CommentThreadState, type CommentThreadDeps, type CommentThreadProps } from './commentThreadState';
 
 const SCROLL_DELAY_MS = 80;
@@ -19,40 +18,9 @@ export class _PostCommentsSheetState extends CommentThreadState {
     private readonly _sheet: PostCommentsSheetDeps,
   ) {
     super(props, _sheet);
-    // Asked as the sheet is made, not once it has drawn: a long thread's answer takes a while, and
-    // its first comments are drawn as soon as they have arrived.
-    this._early = _sheet.api.getComments(props.post.id, this._showFirst);
+    // Asked as the sheet is made, not once it has drawn: a long thread's answer takes a while.
+    this._early = _sheet.api.getComments(props.post.id);
     this._early.catch(() => undefined);
-  }
-
-  /** Whether the first comments are drawn while the rest of the answer is read. */
-  private _firstShown = false;
-
-  private readonly _showFirst = (first: unknown[]): void => {
-    if (!this._loading || !this.mounted) return;
-    this.setState(() => {
-      this._comments = copyComments(first);
-      this._loading = false;
-      this._firstShown = true;
-    });
-  };
-
-  /**
-   * The whole answer after its first comments: the records drawn stay (a like may have changed
-   * them), and so do the comments that came live meanwhile.
-   */
-  protected override _loaded(comments: CommentRecord[]): CommentRecord[] {
-    if (!this._firstShown) return comments;
-    this._firstShown = false;
-    const shown = new Map(this._comments.map((comment) => [idText(comment.id), comment]));
-    const merged = comments.map((comment) => {
-      const id = idText(comment.id);
-      return (id !== undefined && shown.get(id)) || comment;
-    });
-    const live = this._comments.filter(
-      (comment) => idText(comment.id) !== undefined && !isListed(merged, comment),
-    );
-    return [...merged, ...live];
   }
 
   private _early: ReturnType<PostCommentsSheetDeps['api']['getComments']> | undefined;
