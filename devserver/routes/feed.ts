@@ -338,14 +338,20 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     const store = app.store;
     const post = visiblePost(request, user, request.params.postId);
     const comments = store.feed.commentsOf(post.id);
+    // Answers grouped by parent in one pass, each group in the comments' order.
+    const answers = new Map<number, CommentRecord[]>();
+    for (const comment of comments) {
+      if (comment.parentId === null) continue;
+      const group = answers.get(comment.parentId);
+      if (group) group.push(comment);
+      else answers.set(comment.parentId, [comment]);
+    }
     return {
       comments: comments
         .filter((comment) => comment.parentId === null)
         .map((comment) => ({
           ...commentJson(store, user, comment),
-          replies: comments
-            .filter((answer) => answer.parentId === comment.id)
-            .map((answer) => commentJson(store, user, answer)),
+          replies: (answers.get(comment.id) ?? []).map((answer) => commentJson(store, user, answer)),
         })),
     };
   });

@@ -1,5 +1,6 @@
 import { Check, Search, Send, X } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { Friend } from '../models/Friend';
 import { ApiService } from '../services/ApiService';
 import { NetworkImage } from './NetworkImage';
@@ -64,6 +65,56 @@ export const FriendPickerTile = memo(function FriendPickerTile({
         {selected && <Check size={14} aria-hidden="true" />}
       </span>
     </button>
+  );
+});
+
+interface FriendRowsContext {
+  selected: ReadonlySet<string>;
+  showPresence: boolean;
+  onTap: (id: string) => void;
+}
+
+function friendRow(_index: number, friend: Friend, { selected, showPresence, onTap }: FriendRowsContext) {
+  return (
+    <FriendPickerTile
+      friend={friend}
+      selected={selected.has(friend.id)}
+      showPresence={showPresence}
+      onTap={onTap}
+    />
+  );
+}
+
+const friendKey = (_index: number, friend: Friend) => friend.id;
+
+/**
+ * The windowed rows of friends to tick. Memoised: a keystroke in the search field above redraws
+ * the field alone until the filtered list arrives.
+ */
+export const FriendPickerList = memo(function FriendPickerList({
+  friends,
+  selected,
+  showPresence = false,
+  onTap,
+}: {
+  friends: readonly Friend[];
+  selected: ReadonlySet<string>;
+  showPresence?: boolean;
+  onTap: (id: string) => void;
+}) {
+  const context = useMemo<FriendRowsContext>(
+    () => ({ selected, showPresence, onTap }),
+    [selected, showPresence, onTap],
+  );
+  return (
+    <Virtuoso
+      className={styles.list}
+      data={friends}
+      defaultItemHeight={62}
+      computeItemKey={friendKey}
+      context={context}
+      itemContent={friendRow}
+    />
   );
 });
 

@@ -62,9 +62,9 @@ function blockRevision(comment: CommentRecord): string {
     .join('|');
 }
 
-/** A comment alone, and each answer under it, as drawn in the sheet. */
+/** A comment alone, and each answer under it with the gap above it, as drawn in the sheet. */
 const COMMENT_HEIGHT = 96;
-const ANSWER_HEIGHT = 72;
+const ANSWER_HEIGHT = 93;
 /** Enough of the list to tell how many answers a block has. */
 const SAMPLED_BLOCKS = 20;
 
@@ -78,6 +78,27 @@ function estimatedBlockHeight(comments: readonly CommentRecord[]): number {
   const answers = sample.reduce((sum, comment) => sum + repliesOf(comment).length, 0);
   return Math.round(COMMENT_HEIGHT + (ANSWER_HEIGHT * answers) / sample.length);
 }
+
+interface BlockRowsContext {
+  onLike: (comment: CommentRecord) => void;
+  onReply: (comment: CommentRecord) => void;
+}
+
+function commentBlockRow(_index: number, comment: CommentRecord, { onLike, onReply }: BlockRowsContext) {
+  return (
+    <div className={styles.row}>
+      <_CommentBlock
+        key={blockRevision(comment)}
+        comment={comment}
+        timeAgo={_timeAgo}
+        onLike={onLike}
+        onReply={onReply}
+      />
+    </div>
+  );
+}
+
+const commentBlockKey = (index: number, comment: CommentRecord) => idText(comment.id) ?? `#${index}`;
 
 function _emptyHint() {
   return (
@@ -107,6 +128,9 @@ export function PostCommentsSheet({ post }: { post: FeedPost }) {
   );
   const props = useMemo(() => ({ post }), [post]);
   const state = useScreenState((p) => new _PostCommentsSheetState(p, deps), props);
+  // Made anew with each redraw: a like changes its comment in place, and a new context is what
+  // makes the list draw its rows again (the blocks themselves are memoised).
+  const rowsContext: BlockRowsContext = { onLike: state._toggleLike, onReply: state._startReply };
 
   let body;
   if (state._loading) {
@@ -122,18 +146,9 @@ export function PostCommentsSheet({ post }: { post: FeedPost }) {
         className={styles.list}
         data={state._comments}
         defaultItemHeight={estimatedBlockHeight(state._comments)}
-        computeItemKey={(index, comment) => idText(comment.id) ?? `#${index}`}
-        itemContent={(_, comment) => (
-          <div className={styles.row}>
-            <_CommentBlock
-              key={blockRevision(comment)}
-              comment={comment}
-              timeAgo={_timeAgo}
-              onLike={state._toggleLike}
-              onReply={state._startReply}
-            />
-          </div>
-        )}
+        computeItemKey={commentBlockKey}
+        context={rowsContext}
+        itemContent={commentBlockRow}
       />
     );
   } else {

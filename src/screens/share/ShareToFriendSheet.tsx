@@ -1,13 +1,12 @@
 import { FileText, Image, Play, Share2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { Friend } from '../../models/Friend';
 import { rootOverlay, showModalBottomSheet, useNavigator } from '../../navigation';
 import type { SharedItem } from '../../platform/sharedContent';
 import { E2EService } from '../../services/E2EService';
 import { useApi } from '../../services/providers';
 import picker from '../../widgets/FriendPickerSheet.module.css';
-import { FriendPickerTile, FriendSearchField, NoteAndSendBar } from '../../widgets/FriendPicker';
+import { FriendPickerList, FriendSearchField, NoteAndSendBar } from '../../widgets/FriendPicker';
 import { showSnackBar, SNACK_BAR_MS } from '../../widgets/SnackBar';
 import { Spinner } from '../../widgets/Spinner';
 import { fileNameOf, previewSuffix, sendShare, shareFiltered, type ShareProgress } from './shareSending';
@@ -50,7 +49,8 @@ export function ShareToFriendSheetView({
   const mounted = useRef(true);
   const e2e = useMemo(() => new E2EService({ baseUrl: api.baseUrl }), [api]);
   const progress = useRef<ShareProgress | undefined>(undefined);
-  const query = search.trim().toLowerCase();
+  // The field redraws with each keystroke at once; the rows follow once the list is filtered.
+  const query = useDeferredValue(search.trim().toLowerCase());
 
   useEffect(() => {
     mounted.current = true;
@@ -80,23 +80,16 @@ export function ShareToFriendSheetView({
     }
   };
 
-  const shown = friends.kind === 'done' ? shareFiltered(friends.friends, query) : [];
+  const selectedSet = useMemo(() => new Set(selectedId === undefined ? [] : [selectedId]), [selectedId]);
+  const shown = useMemo(
+    () => (friends.kind === 'done' ? shareFiltered(friends.friends, query) : []),
+    [friends, query],
+  );
   let area;
   if (friends.kind === 'loading') area = <Spinner size={22} />;
   else if (friends.kind === 'failed') area = <p className={picker.error}>Erreur : {friends.text}</p>;
   else if (shown.length === 0) area = <p className={picker.centred}>Aucun ami</p>;
-  else
-    area = (
-      <Virtuoso
-        className={picker.list}
-        data={shown}
-        defaultItemHeight={62}
-        computeItemKey={(_, friend) => friend.id}
-        itemContent={(_, friend) => (
-          <FriendPickerTile friend={friend} selected={friend.id === selectedId} onTap={setSelectedId} />
-        )}
-      />
-    );
+  else area = <FriendPickerList friends={shown} selected={selectedSet} onTap={setSelectedId} />;
 
   return (
     <section className={`${picker.sheet} ${styles.sheet}`} aria-labelledby="share-title">

@@ -491,8 +491,10 @@ describe('getAllUserFeedPosts', () => {
   it('walks the pages with the cursor of each one', async () => {
     addPostsOfBob(118); // 120 with the two seeded ones
     const sent = recordRequests();
-    const posts = await api.getAllUserFeedPosts('2');
+    const heard: number[] = [];
+    const posts = await api.getAllUserFeedPosts('2', (soFar) => heard.push(soFar.length));
     expect(posts).toHaveLength(120);
+    expect(heard).toEqual([50, 100, 120]);
     expect(new Set(ids(posts)).size).toBe(120);
     expect(posts.every((post) => post instanceof FeedPost && post.authorId === '2')).toBe(true);
     const paths = sent().map((request) => request.path);

@@ -95,8 +95,14 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
       }
     }
 
-    /** Every post of a user, page after page, up to a bound; a refused page ends the walk. */
-    async getAllUserFeedPosts(userId: string): Promise<FeedPost[]> {
+    /**
+     * Every post of a user, page after page, up to a bound; a refused page ends the walk. `onPage`
+     * hears the posts read so far after each page, so a view can draw them before the walk ends.
+     */
+    async getAllUserFeedPosts(
+      userId: string,
+      onPage?: (postsSoFar: FeedPost[]) => void,
+    ): Promise<FeedPost[]> {
       const posts: FeedPost[] = [];
       let cursor: string | undefined;
       for (let page = 0; page < USER_FEED_MAX_PAGES; page++) {
@@ -110,6 +116,7 @@ export function FeedOperations<TBase extends ApiCoreConstructor>(Base: TBase) {
             item.author == null && item.author_id == null ? { ...item, author_id: userId } : item;
           posts.push(FeedPost.fromJson(withAuthor));
         }
+        onPage?.([...posts]);
         if (!isTrue(json.has_more) || json.next_cursor == null) break;
         cursor = textOf(json.next_cursor);
       }

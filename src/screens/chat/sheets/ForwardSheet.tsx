@@ -1,6 +1,5 @@
 import { File, Forward, Image, Music, Play, Users, X } from 'lucide-react';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { Friend } from '../../../models/Friend';
 import type { Message } from '../../../models/Message';
 import { showModalBottomSheet, useNavigator } from '../../../navigation';
@@ -8,7 +7,7 @@ import { hapticSelection } from '../../../platform/haptics';
 import { useApi } from '../../../services/providers';
 import {
   FriendAvatar,
-  FriendPickerTile,
+  FriendPickerList,
   FriendSearchField,
   NoteAndSendBar,
 } from '../../../widgets/FriendPicker';
@@ -40,28 +39,6 @@ function previewIcon(fileType: string | undefined) {
   return File;
 }
 
-interface ForwardRowsContext {
-  selectedSet: ReadonlySet<string>;
-  toggle: (id: string) => void;
-}
-
-/** One friend of the forward sheet: avatar with presence, name, discriminator and the check. */
-const _ForwardFriendTile = memo(function ForwardFriendTile({
-  friend,
-  selected,
-  onTap,
-}: {
-  friend: Friend;
-  selected: boolean;
-  onTap: (id: string) => void;
-}) {
-  return <FriendPickerTile friend={friend} selected={selected} showPresence onTap={onTap} />;
-});
-
-function forwardFriendRow(_index: number, friend: Friend, { selectedSet, toggle }: ForwardRowsContext) {
-  return <_ForwardFriendTile friend={friend} selected={selectedSet.has(friend.id)} onTap={toggle} />;
-}
-
 function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
   const api = useApi();
   const navigator = useNavigator();
@@ -72,7 +49,8 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
   const [search, setSearch] = useState('');
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
-  const query = queryOf(search);
+  // The field redraws with each keystroke at once; the rows follow once the list is filtered.
+  const query = useDeferredValue(queryOf(search));
 
   useEffect(() => {
     let mounted = true;
@@ -100,7 +78,6 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
     },
     [],
   );
-  const rowsContext = useMemo<ForwardRowsContext>(() => ({ selectedSet, toggle }), [selectedSet, toggle]);
   const canSend = selected.length > 0 && !sending;
   const submit = async () => {
     if (!canSend) return;
@@ -121,17 +98,7 @@ function ForwardSheetPanel({ message, text, onSubmit }: ForwardSheetProps) {
         <p>{query !== '' ? 'Aucun ami trouvé' : 'Aucun ami pour le moment'}</p>
       </div>
     );
-  else
-    list = (
-      <Virtuoso
-        className={picker.list}
-        data={filtered}
-        defaultItemHeight={62}
-        computeItemKey={(_, friend) => friend.id}
-        context={rowsContext}
-        itemContent={forwardFriendRow}
-      />
-    );
+  else list = <FriendPickerList friends={filtered} selected={selectedSet} showPresence onTap={toggle} />;
 
   return (
     <section className={picker.sheet} aria-labelledby="forward-title">

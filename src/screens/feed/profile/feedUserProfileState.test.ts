@@ -85,4 +85,38 @@ describe('the feed profile load', () => {
     ]);
     expect([state._avatar, state._displayName]).toEqual(['given.png', undefined]);
   });
+
+  it('draws the posts page by page on the first load, and keeps them whole through a refresh', async () => {
+    for (let i = 0; i < 118; i++) standIn.server.store.feed.addPost({ authorId: BOB, content: `Note ${i}` });
+    const path = `/api/users/${BOB}/posts`;
+    standIn.server.faults.inject({ path, times: 1 });
+    standIn.server.faults.inject({ path, delayMs: 300 });
+    const drawn: number[] = [];
+    const state = new _FeedUserProfileScreenState(
+      { userId: String(BOB), username: 'bob' },
+      { api: standIn.as(ALICE), toast: vi.fn(), bumpStories: vi.fn() },
+    );
+    state.attach(() => drawn.push(state._posts.length));
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect(state._posts).toHaveLength(50);
+    await vi.waitFor(() => expect(state._posts).toHaveLength(120), { timeout: 3000 });
+    // Shown at once with nothing yet, then page after page.
+    expect([...new Set(drawn)]).toEqual([0, 50, 100, 120]);
+
+    drawn.length = 0;
+    await state._load();
+    expect(drawn).toEqual([120]);
+  });
+
+  it('asks as the page is made, and draws what has arrived once the page is shown', async () => {
+    const state = new _FeedUserProfileScreenState(
+      { userId: String(BOB), username: 'bob' },
+      { api: standIn.as(ALICE), toast: vi.fn(), bumpStories: vi.fn() },
+    );
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    const redraw = vi.fn();
+    state.attach(redraw);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect([state._displayName, state._posts.length > 0]).toEqual(['Bob', true]);
+  });
 });

@@ -60,22 +60,65 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
   ) {
     super(props);
     this._avatar = props.avatar;
-  }
-
-  override initState(): void {
+    // Asked as the page is made, not once it has drawn.
     void this._load();
   }
 
-  /** Also the pull to refresh. Each request falls back on its own, so one failure hides nothing else. */
+  /** Whether a view has shown the page: what arrives before is kept, and drawn once it is. */
+  private _shown = false;
+
+  override initState(): void {
+    if (this._shown) void this._load();
+    this._shown = true;
+    this.setState();
+  }
+
+  /** A change of what the page shows, also before a view has shown it; none once it is gone. */
+  private _update(change: () => void): void {
+    if (this._shown) this.setState(change);
+    else change();
+  }
+
+  private get _live(): boolean {
+    return this.mounted || !this._shown;
+  }
+
+  /**
+   * Also the pull to refresh. Each request falls back on its own, so one failure hides nothing else.
+   * On the first load the posts are drawn page by page as the walk goes on; a refresh keeps what is
+   * shown until the walk is over.
+   */
   async _load(): Promise<void> {
     const { api } = this._deps;
     const userId = this.props.userId;
-    const [profile, stats, posts] = await Promise.all([
+    const drawsPages = this._loading;
+    let header: [JsonObject, JsonObject] | undefined;
+    // The posts read so far, while the walk goes on.
+    let soFar: FeedPost[] | undefined;
+    const showSoFar = () => {
+      if (header && soFar && this._live) this._apply(...header, soFar);
+    };
+    const headerLoaded = Promise.all([
       api.getUserProfile(userId).catch((): JsonObject => ({})),
       api.getFollowStats(userId).catch((): JsonObject => ({})),
-      api.getAllUserFeedPosts(userId).catch(() => [] as FeedPost[]),
-    ]);
-    if (!this.mounted) return;
+    ]).then((answers) => {
+      header = answers;
+      if (drawsPages) showSoFar();
+      return answers;
+    });
+    const postsLoaded = api
+      .getAllUserFeedPosts(userId, (posts) => {
+        if (!drawsPages) return;
+        soFar = posts;
+        showSoFar();
+      })
+      .catch(() => [] as FeedPost[]);
+    const [[profile, stats], posts] = await Promise.all([headerLoaded, postsLoaded]);
+    soFar = undefined;
+    if (this._live) this._apply(profile, stats, posts);
+  }
+
+  private _apply(profile: JsonObject, stats: JsonObject, posts: FeedPost[]): void {
     try {
       const user = isJsonObject(profile.user) ? profile.user : profile;
       const likesSum = posts.reduce((sum, post) => sum + post.likesCount, 0);
@@ -85,7 +128,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
         followingCount: countOf(stats, 'following_count', 0),
         likesCount: countOf(stats, 'total_likes_received', likesSum),
       };
-      this.setState(() => {
+      this._update(() => {
         this._posts = posts;
         this._postsCount = next.postsCount;
         this._followersCount = next.followersCount;
@@ -99,7 +142,7 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
         this._loading = false;
       });
     } catch {
-      this.setState(() => (this._loading = false));
+      this._update(() => (this._loading = false));
     }
   }
 
