@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PageTabsController } from './pageTabsController';
 
 /** Sub-pixel widths leave a settled page a hair off its index. */
@@ -18,7 +18,8 @@ export function reportPagesScroll(element: HTMLElement | null, tabs: PageTabsCon
  */
 export function useScrollPages(tabs: PageTabsController) {
   const scroller = useRef<HTMLDivElement>(null);
-  useEffect(
+  // Attached in the same commit as the pages, before a tap on a tab can move the controller alone.
+  useLayoutEffect(
     () =>
       tabs.attachPager((index) => {
         const element = scroller.current;

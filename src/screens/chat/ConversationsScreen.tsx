@@ -1,5 +1,5 @@
 import { CircleAlert, MessageCircle, Server, Users, type LucideIcon } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../lib/notifier';
 import { useScreenState } from '../../lib/screenState';
 import { NamedView, VisibilityScope } from '../../navigation';
@@ -90,7 +90,9 @@ function TabPages({ tabs, pages }: { tabs: PageTabsController; pages: ReactNode[
     return () => observer.disconnect();
   }, [tabs]);
 
-  useEffect(() => {
+  // Attached in the same commit as the pages, before the browser can deliver a tap on a pill: a tap
+  // in between would move the controller alone and leave the pages where they were.
+  useLayoutEffect(() => {
     let frame = 0;
     const detach = tabs.attachPager((index) => {
       const element = scroller.current;
