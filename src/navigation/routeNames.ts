@@ -18,6 +18,7 @@ interface UserArgs {
  * it is first needed. The names are types only: they cost the first chunk nothing.
  */
 export interface RouteArgs {
+  /** Exactly one of the three ids, `isGroup` with `groupId`. */
   '/chat': {
     userId?: string;
     groupId?: string;
@@ -33,7 +34,9 @@ export interface RouteArgs {
     peerAvatar?: string;
     isVideo: boolean;
     isIncoming: boolean;
+    /** None for an outgoing call, which makes its own id. */
     callId?: string;
+    /** Take back the call held in the call bubble. */
     resumeFromPip?: boolean;
   };
   '/call/resume': undefined;
@@ -42,7 +45,9 @@ export interface RouteArgs {
     title: string;
     callType: 'video' | 'audio';
     isHost: boolean;
+    /** Empty when opened from the chat or when joining. */
     participants: unknown[];
+    /** Send "group_call_join" once the screen listens, so that no offer to it is missed. */
     joinOnListen?: boolean;
   };
   '/notifications': undefined;
@@ -63,6 +68,7 @@ export interface RouteArgs {
   };
   '/create-story': {
     api: ApiService;
+    /** A shared post's first media URL (a video too) and its other fields; all empty without a post. */
     sharedPostImageUrl?: string;
     sharedPostUsername?: string;
     sharedPostAuthorId?: string;

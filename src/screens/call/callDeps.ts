@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../../navigation';
 import type { ReactNode } from 'react';
 import type { OverlayController } from '../../navigation/overlay';
 import type { CallAudioPlugin } from '../../platform/callAudio';
@@ -7,18 +8,8 @@ import type { CallMediaDevices } from '../../platform/webRtc';
 import type { SocketService } from '../../services/SocketService';
 import type { GlassToastType } from '../../widgets/GlassToast';
 
-/** The call screen's arguments. */
-export interface CallScreenProps {
-  peerId: string;
-  peerName: string;
-  peerAvatar?: string;
-  isVideo: boolean;
-  isIncoming: boolean;
-  /** None for an outgoing call, which makes its own id. */
-  callId?: string;
-  /** Take back the call held in the call bubble. */
-  resumeFromPip?: boolean;
-}
+/** The call screen's arguments, as its route name is opened with. */
+export type CallScreenProps = RouteArgs['/call'];
 
 export type CallState = 'calling' | 'ringing' | 'connected';
 

@@ -1,13 +1,6 @@
-/** The chat screen's arguments: exactly one of the three ids, `isGroup` with `groupId`. */
-export interface ChatScreenProps {
-  userId?: string;
-  groupId?: string;
-  channelId?: string;
-  title: string;
-  isGroup?: boolean;
-  avatar?: string;
-  status?: string;
-}
+import type { RouteArgs } from '../../navigation';
+/** The chat screen's arguments, as its route name is opened with. */
+export type ChatScreenProps = RouteArgs['/chat'];
 
 /** Which conversation a chat shows, fixed for the screen's life. */
 export type ChatKind = 'dm' | 'group' | 'channel';

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../../navigation';
 import {
   ArrowDownToLine,
   ArrowUpToLine,
@@ -23,7 +24,6 @@ import { hapticImpact, hapticSelection } from '../../platform/haptics';
 import { showConfirmDialog } from '../../widgets/ConfirmDialog';
 import { pickGalleryImage } from '../../platform/galleryImagePicker';
 import { pickVideo } from '../../platform/videoPicker';
-import type { ApiService } from '../../services/ApiService';
 import { LocaleProvider } from '../../services/locale/LocaleProvider';
 import { showGlassToast } from '../../widgets/GlassToast';
 import { ColorMatrixFilter } from '../../widgets/ColorMatrixFilter';
@@ -45,16 +45,7 @@ import { cssColor, type StoryOverlay } from './storyOverlay';
 import { openTextEditor } from './StoryTextEditor';
 import styles from './CreateStoryScreen.module.css';
 
-export interface CreateStoryScreenProps {
-  api: ApiService;
-  /** A shared post's first media URL (a video too) and its other fields; all empty without a post. */
-  sharedPostImageUrl?: string;
-  sharedPostUsername?: string;
-  sharedPostAuthorId?: string;
-  sharedPostText?: string;
-  sharedPostId?: string;
-  sharedPostAvatar?: string;
-}
+export type CreateStoryScreenProps = RouteArgs['/create-story'];
 
 const tr = (key: string) => LocaleProvider.tr(key);
 const SWIPE_SPEED = 250;

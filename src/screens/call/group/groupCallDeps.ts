@@ -1,18 +1,10 @@
+import type { RouteArgs } from '../../../navigation';
 import type { CallPermissions } from '../../../platform/callPermissions';
 import type { CallMediaDevices } from '../../../platform/webRtc';
 import type { SocketService } from '../../../services/SocketService';
 
-/** The group call screen's arguments. */
-export interface GroupCallScreenProps {
-  callId: string;
-  title: string;
-  callType: 'video' | 'audio';
-  isHost: boolean;
-  /** Empty when opened from the chat or when joining. */
-  participants: unknown[];
-  /** Send "group_call_join" once the screen listens, so that no offer to it is missed. */
-  joinOnListen?: boolean;
-}
+/** The group call screen's arguments, as its route name is opened with. */
+export type GroupCallScreenProps = RouteArgs['/group-call'];
 
 /** Everything the group call's state reaches outside itself. */
 export interface GroupCallDeps {
