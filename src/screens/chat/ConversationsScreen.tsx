@@ -59,6 +59,17 @@ function MsgPillTabs({ tabs }: { tabs: PageTabsController }) {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+/**
+ * Turns snapping back on at `left`. The browser still holds the page it snapped to before the slide
+ * and goes back to it at its next layout, so the last pixel is scrolled with snapping on: that
+ * makes the page at `left` the one it holds.
+ */
+function snapBackOn(element: HTMLElement, left: number) {
+  element.scrollLeft = left > 0 ? left - 1 : left + 1;
+  element.style.scrollSnapType = '';
+  element.scrollTo({ left, behavior: 'instant' });
+}
+
 /** One page: its own vertical scroller, which the windowed list inside scrolls with. */
 function TabPage({ onScreen, children }: { onScreen: boolean; children: ReactNode }) {
   return (
@@ -100,14 +111,19 @@ function TabPages({ tabs, pages }: { tabs: PageTabsController; pages: ReactNode[
       if (!element || element.clientWidth === 0) return tabs.setPosition(index);
       const from = element.scrollLeft;
       const to = index * element.clientWidth;
-      const started = performance.now();
+      let started: number | undefined;
       // Snapping would pull each animated step back to a page edge.
       element.style.scrollSnapType = 'none';
       const step = (now: number) => {
+        // Counted from the first frame: a frame's time can be earlier than the tap that asked for it.
+        started ??= now;
         const t = Math.min(1, (now - started) / TAB_ANIMATION_MS);
         element.scrollLeft = from + (to - from) * easeOutCubic(t);
-        if (t < 1) frame = requestAnimationFrame(step);
-        else element.style.scrollSnapType = '';
+        if (t < 1) {
+          frame = requestAnimationFrame(step);
+          return;
+        }
+        snapBackOn(element, to);
       };
       frame = requestAnimationFrame(step);
     });
