@@ -37,12 +37,20 @@ async function coldStart(
   }
 }
 
+/**
+ * The waits the app keeps whatever its speed: the splash's 800 ms pause, and for a start without a
+ * token the restore's first 100 ms look. The target is set against the bare copy plus these.
+ */
+const SPLASH_PAUSE_MS = 800;
+const SIGNED_OUT_LOOK_MS = 100;
+
 async function startFigure(
   env: BenchEnv,
   title: string,
   storageState: StorageState,
   barePage: string,
   watch: DrawnWatch,
+  fixedWaitsMs: number,
 ): Promise<Figure> {
   const errors: string[] = [];
   const runs = await interleave(
@@ -58,6 +66,12 @@ async function startFigure(
         unit: 'ms',
         app: runs.app.map((run) => run.drawnMs),
         bare: runs.bare.map((run) => run.drawnMs),
+      },
+      {
+        label: `the same, bare + ${fixedWaitsMs} ms of fixed waits`,
+        unit: 'ms',
+        app: runs.app.map((run) => run.drawnMs),
+        bare: runs.bare.map((run) => run.drawnMs + fixedWaitsMs),
       },
       {
         label: 'JS heap after',
@@ -91,11 +105,21 @@ export async function benchStartup(env: BenchEnv): Promise<Figure[]> {
   }
 
   return [
-    await startFigure(env, 'Cold start, signed in → home shell', signedIn, homeCopy, {
-      selector: NAV_SELECTOR,
-    }),
-    await startFigure(env, 'Cold start, signed out → sign-in screen', signedOut, loginCopy, {
-      selector: `${LOGIN_SELECTOR} form`,
-    }),
+    await startFigure(
+      env,
+      'Cold start, signed in → home shell',
+      signedIn,
+      homeCopy,
+      { selector: NAV_SELECTOR },
+      SPLASH_PAUSE_MS,
+    ),
+    await startFigure(
+      env,
+      'Cold start, signed out → sign-in screen',
+      signedOut,
+      loginCopy,
+      { selector: `${LOGIN_SELECTOR} form` },
+      SPLASH_PAUSE_MS + SIGNED_OUT_LOOK_MS,
+    ),
   ];
 }

@@ -271,6 +271,59 @@ test('a home tab is drawn when first shown, and stays drawn once another is show
   await context.close();
 });
 
+test('a tab that is tapped fades and slides in from its side while the one it replaces leaves', async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'alice@quorvale.test', {
+    hasTouch: true,
+    isMobile: true,
+  });
+  const bar = page.getByRole('navigation');
+  const tab = (index: number) => page.locator(`[data-route="/home"] [data-tab="${index}"]`);
+  /** The tab's opacity and its shift as a fraction of its width. */
+  const pose = (index: number) =>
+    tab(index).evaluate((element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return {
+        opacity: Number(style.opacity),
+        shift: new DOMMatrix(style.transform).m41 / element.offsetWidth,
+      };
+    });
+
+  await bar.getByRole('button', { name: 'Fil', exact: true }).tap();
+  await expect(tab(2).getByRole('heading', { name: 'Quoi de neuf' })).toBeVisible();
+  await expect.poll(() => pose(0)).toEqual({ opacity: 0, shift: expect.closeTo(-0.06, 3) });
+  await expect(tab(0)).toHaveCSS('visibility', 'hidden');
+
+  // Back to the dashboard, drawn already: its poses frame by frame until it rests.
+  const frames = tab(0).evaluate(
+    (element: HTMLElement) =>
+      new Promise<{ opacity: number; shift: number }[]>((resolve) => {
+        const seen: { opacity: number; shift: number }[] = [];
+        const started = performance.now();
+        const look = () => {
+          const style = getComputedStyle(element);
+          seen.push({
+            opacity: Number(style.opacity),
+            shift: new DOMMatrix(style.transform).m41 / element.offsetWidth,
+          });
+          if (performance.now() - started < 1_000) requestAnimationFrame(look);
+          else resolve(seen);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  await bar.getByRole('button', { name: 'Accueil', exact: true }).tap();
+  const poses = await frames;
+  const between = poses.filter(
+    ({ opacity, shift }) => opacity > 0 && opacity < 1 && shift < 0 && shift > -0.06,
+  );
+  expect(between.length).toBeGreaterThan(0);
+  expect(poses.at(-1)).toEqual({ opacity: 1, shift: 0 });
+  await expect(tab(2)).toHaveCSS('visibility', 'hidden');
+  await context.close();
+});
+
 test("the dashboard's three glows drift on their circles", async ({ browser }) => {
   const { context, page } = await signedIn(browser, 'alice@quorvale.test');
   const glows = page.locator(

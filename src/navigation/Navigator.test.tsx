@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Navigator } from './Navigator';
 import { NavigatorKey } from './navigatorKey';
 import { NavigatorState } from './navigatorState';
@@ -128,5 +129,26 @@ describe('Navigator', () => {
       expect(screen.queryByTestId('settings')).toBeNull();
       expect(screen.getByTestId('login').textContent).toBe('visible');
     });
+  });
+
+  it('keeps each route drawn by the same elements whichever place it later takes in the stack', async () => {
+    const mounts: string[] = [];
+    function Counted({ name }: { name: string }) {
+      useState(() => mounts.push(name));
+      return <Probe name={name} />;
+    }
+    const state = new NavigatorState({ '/home': () => <Counted name="home" /> }, '/home');
+    render(<Navigator state={state} />);
+    const chat = pageRoute(() => <Counted name="chat" />, { name: '/chat' });
+    act(() => void state.push(chat));
+    const chatLayer = document.querySelector('[data-route="/chat"]');
+
+    // The chat becomes the first route, then a page comes over it and goes.
+    await act(async () => state.removeRoute(state.routes[0]));
+    act(() => void state.push(pageRoute(() => <Counted name="settings" />)));
+    await act(async () => void (await state.maybePop()));
+
+    expect(document.querySelector('[data-route="/chat"]')).toBe(chatLayer);
+    expect(mounts).toEqual(['home', 'chat', 'settings']);
   });
 });

@@ -1,5 +1,5 @@
 import { AnimatePresence, m, PresenceContext } from 'motion/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
@@ -140,18 +140,30 @@ function PageTransition({
           },
         ],
   );
+  // A route that appears without an entrance (the first one) rests where it is for its whole life:
+  // a plain element draws it the same, without the animation engine's set-up on the first screens.
+  const [entered] = useState(animate);
+  const layerProps = {
+    className: `${className} ${opaque === false ? '' : styles.page}`,
+    'data-route': route.name ?? route.kind,
+    ...hiddenProps,
+  };
   return (
     <LeavesByItself>
-      <m.div
-        ref={layer}
-        className={`${className} ${opaque === false ? '' : styles.page}`}
-        initial={animate ? offscreen : false}
-        animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
-        data-route={route.name ?? route.kind}
-        {...hiddenProps}
-      >
-        {children}
-      </m.div>
+      {entered ? (
+        <m.div
+          ref={layer}
+          initial={offscreen}
+          animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
+          {...layerProps}
+        >
+          {children}
+        </m.div>
+      ) : (
+        <div ref={layer} {...layerProps}>
+          {children}
+        </div>
+      )}
     </LeavesByItself>
   );
 }

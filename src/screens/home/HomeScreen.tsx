@@ -1,5 +1,4 @@
 import { GalleryVerticalEnd, LogOut, MessageCircle, User as PersonIcon, Users } from 'lucide-react';
-import { m, type Transition } from 'motion/react';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { afterNextFrame } from '../../lib/frames';
 import { useScreenState } from '../../lib/screenState';
@@ -35,13 +34,6 @@ import styles from './HomeScreen.module.css';
 const SHARE_HANDOVER_MARK = 'share-sheet-handover';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon.png`;
-
-/** Ease-out cubic, as the tab slide and the highlight move. */
-const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
-const tabTransition: Transition = {
-  opacity: { duration: 0.24 },
-  x: { duration: 0.32, ease: EASE_OUT_CUBIC },
-};
 
 /** One slot of the bottom bar: its label key and its icon at a size. */
 interface _NavItem {
@@ -189,18 +181,16 @@ export function HomeScreen() {
           const selected = index === selectedIndex;
           const offset = index < selectedIndex ? '-6%' : '6%';
           return (
-            <m.div
+            <div
               key={index}
               className={styles.tab}
-              initial={false}
-              animate={{ opacity: selected ? 1 : 0, x: selected ? '0%' : offset }}
-              transition={tabTransition}
+              style={{ opacity: selected ? 1 : 0, transform: selected ? 'none' : `translateX(${offset})` }}
               inert={!selected}
               aria-hidden={selected ? undefined : true}
               data-tab={index}
             >
               {shown.has(index) ? <VisibilityScope visible={selected}>{screen}</VisibilityScope> : null}
-            </m.div>
+            </div>
           );
         })}
       </div>
