@@ -4,10 +4,10 @@
  * it, up to the frame that draws the rows the windowed list holds once loaded (as many as the set-up
  * counted); against a bare copy of the drawn tab, which holds the same rows.
  */
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
 import { drawnSinceNavigation, watchDrawn, type DrawnWatch } from './lib/drawn';
-import type { Figure } from './lib/report';
+import type { Figure, FigureRow } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { MESSAGES_TAB_TEXT, NAV_SELECTOR, openMessagesTab, openSignedIn } from './lib/session';
 import { captureDocument, staticPage } from './lib/staticCopy';
@@ -17,9 +17,46 @@ const rowSelector = '[data-tab="1"] [data-partner-id]';
 
 interface ConversationsRun {
   drawnMs: number;
+  /** Where the app's time goes, from its resource timings (none for the bare copy). */
+  phases?: LoadPhases;
   heapBytes: number;
   keyRequests: number;
   partnerRequests: number;
+}
+
+interface LoadPhases {
+  /** From navigation to the request of the conversation list. */
+  listAskedMs: number;
+  /** From the list's answer to the first partner request. */
+  firstPartnerMs: number;
+  /** From the first partner request to the last partner answer. */
+  partnersMs: number;
+  /** From the last partner answer to the drawn rows. */
+  installMs: number;
+}
+
+/** The app's phases, read in the page once its rows are drawn at `drawnMs`. */
+async function loadPhases(page: Page, drawnMs: number): Promise<LoadPhases | undefined> {
+  const timings = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const path = (entry: PerformanceResourceTiming) => new URL(entry.name).pathname;
+    const list = entries.find((entry) => path(entry) === '/api/dms/conversations');
+    const partners = entries.filter((entry) => /^\/api\/users\/\d+$/.test(path(entry)));
+    if (!list || partners.length === 0) return undefined;
+    return {
+      listAsked: list.startTime,
+      listAnswered: list.responseEnd,
+      firstPartner: Math.min(...partners.map((entry) => entry.startTime)),
+      lastPartner: Math.max(...partners.map((entry) => entry.responseEnd)),
+    };
+  });
+  if (!timings) return undefined;
+  return {
+    listAskedMs: timings.listAsked,
+    firstPartnerMs: timings.firstPartner - timings.listAnswered,
+    partnersMs: timings.lastPartner - timings.firstPartner,
+    installMs: drawnMs - timings.lastPartner,
+  };
 }
 
 export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
@@ -65,10 +102,11 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
       await watchDrawn(bench.context, watch);
       await bench.page.goto(url);
       const drawnMs = await drawnSinceNavigation(bench.page);
+      const phases = await loadPhases(bench.page, drawnMs);
       await settle(bench.page);
       const heapBytes = await liveHeapBytes(bench.cdp);
       errors.push(...bench.errors);
-      return { drawnMs, heapBytes, keyRequests, partnerRequests };
+      return { drawnMs, phases, heapBytes, keyRequests, partnerRequests };
     } finally {
       await bench.close();
     }
@@ -88,6 +126,7 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
           app: runs.app.map((r) => r.drawnMs),
           bare: runs.bare.map((r) => r.drawnMs),
         },
+        ...phaseRows(runs.app),
         { label: 'partner requests', unit: 'count', app: runs.app.map((r) => r.partnerRequests) },
         { label: 'key requests', unit: 'count', app: runs.app.map((r) => r.keyRequests) },
         {
@@ -100,4 +139,22 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
       notes: [...(runs.cutShort ? [runs.cutShort] : []), ...errorNote(errors)],
     },
   ];
+}
+
+const PHASE_LABELS: [keyof LoadPhases, string][] = [
+  ['listAskedMs', '  navigation → list asked'],
+  ['firstPartnerMs', '  list answered → first partner asked'],
+  ['partnersMs', '  partners: first asked → last answered'],
+  ['installMs', '  last partner answered → rows drawn'],
+];
+
+/** The app's phases, when every run could read them. */
+function phaseRows(runs: readonly ConversationsRun[]): FigureRow[] {
+  const phases = runs.map((run) => run.phases);
+  if (phases.some((phase) => phase === undefined)) return [];
+  return PHASE_LABELS.map(([key, label]) => ({
+    label,
+    unit: 'ms' as const,
+    app: phases.map((phase) => Math.round(phase![key])),
+  }));
 }

@@ -119,9 +119,30 @@ test.describe('a long conversation list', () => {
     await expect(tab.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
     await expect(rows).toHaveCount(0);
 
+    // What the page holds once the spinner has left, before the browser draws it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { firstDrawn?: { rows: number; filled: boolean } };
+      const observer = new MutationObserver(() => {
+        const tab = document.querySelector('[data-tab="1"]');
+        if (!tab || tab.querySelector('[role="progressbar"]')) return;
+        observer.disconnect();
+        const shown = [...tab.querySelectorAll('[data-partner-id]')];
+        const page = tab.querySelector('[role="tabpanel"]');
+        const bottom = Math.max(0, ...shown.map((row) => row.getBoundingClientRect().bottom));
+        seen.firstDrawn = {
+          rows: shown.length,
+          filled: !!page && bottom >= page.getBoundingClientRect().bottom,
+        };
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     releaseGroups();
     await expect(rows.first()).toBeVisible();
     await expect(tab.getByRole('progressbar')).toHaveCount(0);
+    // The rows come with the list: no frame shows the page empty or half filled in between.
+    expect(
+      await page.evaluate(() => (window as unknown as { firstDrawn?: unknown }).firstDrawn),
+    ).toMatchObject({ filled: true });
     const drawn = await rows.count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(60);

@@ -139,6 +139,8 @@ export class E2EService {
     const held =
       this._answered(conversation) ?? this._store.get(this.token, conversation.kind, conversation.id);
     if (held !== undefined) {
+      // Opening needs no request: whatever the caller asks of the server next goes out first.
+      await Promise.resolve();
       const opened = await openSealed(text, held);
       if (opened !== LOCKED_MESSAGE_TEXT || this._answered(conversation) === held) return opened;
     }

@@ -64,6 +64,11 @@ function _Item({ context, ...props }: ItemProps<HTMLLIElement>) {
   );
 }
 
+/** How many rows of `rowHeight` (and `rowGap`) fill the scroller and its margin below. */
+function firstWindowCount(scroller: HTMLElement, rowHeight: number, rowGap: number, count: number): number {
+  return Math.min(count, Math.ceil((scroller.clientHeight + MARGIN_PX) / (rowHeight + rowGap)));
+}
+
 export interface WindowedListProps<T, C> {
   items: readonly T[];
   /** A module-level renderer: each row is drawn from its record and the shared `context`. */
@@ -81,6 +86,11 @@ export interface WindowedListProps<T, C> {
   rowGap?: number;
   /** `plain`: rows in `div`s rather than a `ul` of `li`s. */
   semantics?: 'list' | 'plain';
+  /**
+   * For rows of about `rowHeight` each: the rows that fill the scroller are drawn with the list
+   * itself, before they are measured, instead of a frame or two later.
+   */
+  drawFirstWindowAtOnce?: boolean;
 }
 
 /**
@@ -98,6 +108,7 @@ export function WindowedList<T, C>({
   footer,
   rowGap,
   semantics = 'list',
+  drawFirstWindowAtOnce = false,
 }: WindowedListProps<T, C>) {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(anchor);
@@ -117,6 +128,11 @@ export function WindowedList<T, C>({
           computeItemKey={(index, item) => itemKey(item, index)}
           defaultItemHeight={rowHeight}
           increaseViewportBy={MARGIN_PX}
+          initialItemCount={
+            drawFirstWindowAtOnce
+              ? firstWindowCount(scroller, rowHeight, rowGap ?? 0, items.length)
+              : undefined
+          }
           components={semantics === 'list' ? LIST_PARTS : PLAIN_PARTS}
         />
       ) : null}

@@ -197,6 +197,7 @@ export function DmList({ conversations, previews, onReload, myUserId, api, realt
       itemKey={entryKey}
       rowHeight={ROW_HEIGHT}
       className={styles.list}
+      drawFirstWindowAtOnce
     />
   );
 }

@@ -303,6 +303,7 @@ export function GroupsTab({ groups }: { groups: readonly Group[] }) {
       rowGap={ROW_GAP}
       className={styles.list}
       label={locale.t('msg.tab.groups')}
+      drawFirstWindowAtOnce
     />
   );
 }

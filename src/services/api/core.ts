@@ -180,12 +180,31 @@ function decoderFor(contentType: string | null): TextDecoder {
   const charset = parameters
     .map((parameter) => parameter.split('='))
     .find(([name]) => name.trim().toLowerCase() === 'charset')?.[1];
-  if (charset !== undefined) {
-    try {
-      return new TextDecoder(charset.trim().replace(/^"(.*)"$/, '$1'));
-    } catch {
-      return new TextDecoder('latin1');
-    }
+  if (charset !== undefined)
+    return decoderNamed(
+      charset
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase(),
+    );
+  return decoderNamed(mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1');
+}
+
+/**
+ * One decoder per charset label, made at its first use: a decoder that does not stream keeps
+ * nothing between texts, so a long run of small answers makes no decoder per answer.
+ */
+const decoders = new Map<string, TextDecoder>();
+
+function decoderNamed(label: string): TextDecoder {
+  let decoder = decoders.get(label);
+  if (decoder !== undefined) return decoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    // Only the labels a decoder exists for are kept, so whatever an answer names, the map stays small.
+    return decoderNamed('latin1');
   }
-  return new TextDecoder(mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1');
+  decoders.set(label, decoder);
+  return decoder;
 }
