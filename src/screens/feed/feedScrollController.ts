@@ -24,25 +24,13 @@ export class FeedScrollController extends ChangeNotifier {
     return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
   }
 
-  /**
-   * The view hands over its scroller; the returned function takes it back. Listeners hear the
-   * scrolls of a frame once, from its animation callbacks: by then the list has drawn the cards of
-   * the new position, so reading the offset lays the page out once, not once more before them.
-   */
+  /** The view hands over its scroller; the returned function takes it back. */
   attach(element: HTMLElement): () => void {
     this._element = element;
-    let heard = 0;
-    const onScroll = () => {
-      if (heard !== 0) return;
-      heard = requestAnimationFrame(() => {
-        heard = 0;
-        this.notifyListeners();
-      });
-    };
+    const onScroll = () => this.notifyListeners();
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(heard);
       cancelAnimationFrame(this._frame);
       if (this._element === element) this._element = undefined;
     };
