@@ -1,6 +1,5 @@
 import { ImagePlay } from 'lucide-react';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { exceedsClamp, preparePostText, splitPostText } from './postText';
 import styles from './RichText.module.css';
@@ -13,42 +12,22 @@ export interface RichTextProps {
   onMention: (name: string) => void;
 }
 
-/**
- * Whether the text laid out in `element` runs past five lines, measured whenever it resizes. The
- * measure is taken in the resize observer's callback, where the page has just been laid out, so a
- * card that mounts while the feed scrolls forces no layout of its own; a change is drawn before the
- * frame is painted.
- */
+/** Whether the text laid out in `element` runs past five lines, measured again whenever it resizes. */
 function useRunsPastClamp(text: string) {
   const ref = useRef<HTMLParagraphElement>(null);
   const [past, setPast] = useState(false);
-  const shown = useRef(past);
-  shown.current = past;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const runsPast = () =>
-      exceedsClamp(element.scrollHeight, parseFloat(getComputedStyle(element).lineHeight));
-    if (typeof ResizeObserver === 'undefined') {
-      setPast(runsPast());
-      return;
-    }
-    let frame = 0;
-    const observer = new ResizeObserver(() => {
-      const next = runsPast();
-      if (next === shown.current) return;
-      shown.current = next;
-      // The clamp changes the text's height: heard again from the next frame on, not as a loop
-      // of this one.
-      observer.unobserve(element);
-      flushSync(() => setPast(next));
-      frame = requestAnimationFrame(() => observer.observe(element));
-    });
-    observer.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
+    const measure = () => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      setPast(exceedsClamp(element.scrollHeight, lineHeight));
     };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text]);
   return { ref, past };
 }
