@@ -161,4 +161,47 @@ test.describe('post pieces on a touch screen', () => {
     await expect(profileTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Utilisateur introuvable')).toHaveCount(0);
   });
+  test('a post text past five lines shows cut with “Afficher plus” from its first frame, and a short one whole', async ({
+    browser,
+    request,
+  }) => {
+    const long = Array.from({ length: 9 }, (_, line) => `Ligne ${line + 1} de la recette`).join('\n');
+    for (const content of [long, 'Une seule ligne']) {
+      const published = await request.post('/__test/posts', { data: { from: 'bob', content } });
+      expect(published.status()).toBe(201);
+    }
+    const page = await signIn(browser, request, 'alice');
+    // Every frame of the long text, from the one it first shows in: never drawn whole before the tap.
+    await page.addInitScript(() => {
+      const heights: number[] = [];
+      (window as { __clampHeights?: number[] }).__clampHeights = heights;
+      const watch = () => {
+        const text = [...document.querySelectorAll('article p')].find((p) =>
+          p.textContent?.startsWith('Ligne 1'),
+        );
+        if (text) heights.push(text.getBoundingClientRect().height);
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.reload();
+    const feed = await openFeed(page);
+    const longPost = card(feed, 'bob', 'Ligne 1');
+    const more = longPost.getByRole('button', { name: 'Afficher plus' });
+    await expect(more).toBeVisible();
+    const lineHeight = await longPost
+      .locator('p')
+      .evaluate((p) => parseFloat(getComputedStyle(p).lineHeight));
+    const drawn = await page.evaluate(() => (window as { __clampHeights?: number[] }).__clampHeights ?? []);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(Math.max(...drawn)).toBeLessThan(lineHeight * 5.5);
+    await expect(
+      card(feed, 'bob', 'Une seule ligne').getByRole('button', { name: 'Afficher plus' }),
+    ).toHaveCount(0);
+
+    await more.tap();
+    await expect(longPost.getByRole('button', { name: 'Afficher moins' })).toBeVisible();
+    const opened = await longPost.locator('p').evaluate((p) => p.getBoundingClientRect().height);
+    expect(opened).toBeGreaterThan(lineHeight * 8.5);
+  });
 });
