@@ -4,7 +4,6 @@ import { loadMotionFeatures } from './lib/motion';
 import { useListenable } from './lib/notifier';
 import { Navigator, NavigatorState, OverlayHost, navigatorKey } from './navigation';
 import { onBackPressed } from './platform/backButton';
-import { SHARE_TARGET_PATH } from './platform/shareIntent';
 import { trackKeyboardInset } from './platform/keyboardInset';
 import { initialRoute, namedRoutes } from './routes';
 import { ApiService } from './services/ApiService';
@@ -36,10 +35,6 @@ export function QuorvaleApp() {
   useEffect(() => applyTheme(buildTheme()), []);
   useEffect(() => trackKeyboardInset(), []);
   useEffect(() => onBackPressed(() => navigator.maybePop()), [navigator]);
-  // Opened by a share: the sheet's code arrives during the start, before the shell hands it the items.
-  useEffect(() => {
-    if (window.location.pathname === SHARE_TARGET_PATH) void navigator.preloadNamed('/share');
-  }, [navigator]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = locale.languageCode;

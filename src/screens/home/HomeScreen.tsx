@@ -14,7 +14,7 @@ import {
 } from '../../navigation';
 import { exitApp } from '../../platform/appExit';
 import { onAppLifecycleStateChange } from '../../platform/appLifecycle';
-import { shareIntentReceiver } from '../../platform/shareIntent';
+import { SHARE_TARGET_PATH, shareIntentReceiver } from '../../platform/shareIntent';
 import { ActiveCallInfo } from '../../services/ActiveCallInfo';
 import { ApiService } from '../../services/ApiService';
 import { E2EService } from '../../services/E2EService';
@@ -162,6 +162,8 @@ export function HomeScreen() {
     [navigator, route, api, auth, e2e],
   );
   const state = useScreenState((p) => new _HomeScreenState(p), props);
+  // Opened by a share: the sheet's code is fetched as the shell is made, before the items are handed.
+  useState(() => window.location.pathname === SHARE_TARGET_PATH && void navigator.preloadNamed('/share'));
   useWillPop(state.onBackPressed);
   useEffect(() => ownFeedProfileRequests.addListener(() => state.selectTab(HOME_FEED_TAB)), [state]);
   // Once the shell has drawn, the other areas arrive while the browser is idle.
