@@ -12,7 +12,8 @@ import { useScrollParent } from '../lib/useScrollParent';
 import styles from './WindowedList.module.css';
 
 /** Rows (of rows or tiles) drawn beyond the visible part of the page, so that a quick fling rarely meets a blank. */
-const MARGIN_PX = 600;
+export const WINDOW_MARGIN_PX = 600;
+const MARGIN_PX = WINDOW_MARGIN_PX;
 
 interface ListLook {
   label?: string;
@@ -150,6 +151,11 @@ export interface WindowedGridProps<T, C> {
   /** The grid's class (its columns and gaps), and each cell's. */
   className: string;
   cellClassName?: string;
+  /**
+   * The tiles drawn before the grid has measured itself (it otherwise draws one, measures it, and
+   * draws the rest a frame later): the caller's estimate of those in and near view.
+   */
+  initialItemCount?: number;
 }
 
 /**
@@ -163,9 +169,12 @@ export function WindowedGrid<T, C = unknown>({
   itemKey,
   className,
   cellClassName,
+  initialItemCount,
 }: WindowedGridProps<T, C>) {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(anchor);
+  // Left out rather than undefined when none is given: the grid reads an undefined count as a number.
+  const firstTiles = Math.min(initialItemCount ?? 0, items.length);
   return (
     <div ref={anchor}>
       {scroller ? (
@@ -178,6 +187,7 @@ export function WindowedGrid<T, C = unknown>({
           itemContent={tile}
           computeItemKey={itemKey}
           increaseViewportBy={MARGIN_PX}
+          {...(firstTiles > 0 ? { initialItemCount: firstTiles } : {})}
         />
       ) : null}
     </div>

@@ -22,7 +22,7 @@ import { palette } from '../../../theme/palette';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { VideoPosterTile } from '../../../widgets/VideoPosterTile';
-import { WindowedGrid } from '../../../widgets/WindowedList';
+import { WINDOW_MARGIN_PX, WindowedGrid } from '../../../widgets/WindowedList';
 import { openPostDetail } from '../../../widgets/openPostDetail';
 import {
   PROFILE_SECTIONS,
@@ -31,6 +31,7 @@ import {
   _filtered,
   _fmt,
   _urlIsGif,
+  firstViewTileCount,
   sourcePostOf,
   swipeHeight,
   tileBadges,
@@ -238,7 +239,7 @@ const _gridTile = (_index: number, post: FeedPost) => <_ProfileGridTile post={po
 const _gridKey = (_index: number, post: FeedPost) => post.id;
 
 /** Three square tiles a row, 3 apart; the page scrolls, not the grid. */
-function _ProfileGrid({ posts }: { posts: readonly FeedPost[] }) {
+function _ProfileGrid({ posts, firstTiles }: { posts: readonly FeedPost[]; firstTiles: number }) {
   return (
     <WindowedGrid
       items={posts}
@@ -246,8 +247,15 @@ function _ProfileGrid({ posts }: { posts: readonly FeedPost[] }) {
       itemKey={_gridKey}
       className={styles.grid}
       cellClassName={styles.gridItem}
+      initialItemCount={firstTiles}
     />
   );
+}
+
+/** Where the grids sit: their width, and how far down the window they start. */
+interface GridsPlace {
+  width: number;
+  top: number;
 }
 
 /** The sections side by side, swiped horizontally; the view is as tall as the grid in view. */
@@ -259,17 +267,23 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
 }: {
   tabs: PageTabsController;
   sections: readonly _ProfileSection[];
-  sectionBuilder: (section: _ProfileSection) => ReactNode;
+  /** A section's grid; `firstTiles`: how many tiles it draws before it has measured itself. */
+  sectionBuilder: (section: _ProfileSection, firstTiles: number) => ReactNode;
   counts: readonly number[];
 }) {
   useListenable(tabs);
   const { scroller, onScroll } = useScrollPages(tabs);
-  const [width, setWidth] = useState(0);
+  const [place, setPlace] = useState<GridsPlace>({ width: 0, top: 0 });
+  const width = place.width;
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
+    const measure = () =>
+      setPlace((old) => {
+        const width = element.clientWidth;
+        return width === old.width ? old : { width, top: element.getBoundingClientRect().top };
+      });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -277,6 +291,8 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
   }, [scroller]);
 
   const height = width > 0 ? swipeHeight(tabs.position, counts, width) : undefined;
+  const firstTiles = (index: number) =>
+    firstViewTileCount(counts[index] ?? 0, width, place.top, window.innerHeight, WINDOW_MARGIN_PX);
   return (
     <div
       ref={scroller}
@@ -295,7 +311,7 @@ const _SwipeableProfileGrids = function SwipeableProfileGrids({
           className={styles.page}
           inert={tabs.index !== index}
         >
-          {sectionBuilder(section)}
+          {sectionBuilder(section, firstTiles(index))}
         </div>
       ))}
     </div>
@@ -328,12 +344,12 @@ export const _ProfileContentTabs = function ProfileContentTabs({
           tabs={tabs}
           sections={PROFILE_SECTIONS}
           counts={counts}
-          sectionBuilder={(section) => {
+          sectionBuilder={(section, firstTiles) => {
             const list = bySection.get(section)!;
             return list.length === 0 ? (
               <p className={styles.emptySection}>{SECTION_LOOK[section].empty}</p>
             ) : (
-              <_ProfileGrid posts={list} />
+              <_ProfileGrid posts={list} firstTiles={firstTiles} />
             );
           }}
         />

@@ -100,8 +100,8 @@ describe('the feed profile load', () => {
     await vi.waitFor(() => expect(state._loading).toBe(false));
     expect(state._posts).toHaveLength(50);
     await vi.waitFor(() => expect(state._posts).toHaveLength(120), { timeout: 3000 });
-    // Shown at once with nothing yet, then page after page.
-    expect([...new Set(drawn)]).toEqual([0, 50, 100, 120]);
+    // Page after page; the view's own first draw shows the spinner, so nothing redraws it before.
+    expect([...new Set(drawn)]).toEqual([50, 100, 120]);
 
     drawn.length = 0;
     await state._load();

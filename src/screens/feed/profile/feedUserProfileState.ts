@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { ScreenState } from '../../../lib/screenState';
 import type { FeedPost } from '../../../models/FeedPost';
 import { isJsonObject } from '../../../models/json';
@@ -66,17 +67,27 @@ export class _FeedUserProfileScreenState extends ScreenState<FeedUserProfileScre
 
   /** Whether a view has shown the page: what arrives before is kept, and drawn once it is. */
   private _shown = false;
+  /** Whether something arrived before the view showed the page, which its first draw lacks. */
+  private _arrivedUnshown = false;
 
   override initState(): void {
     if (this._shown) void this._load();
     this._shown = true;
-    this.setState();
+    if (this._arrivedUnshown) this.setState();
+    this._arrivedUnshown = false;
   }
 
-  /** A change of what the page shows, also before a view has shown it; none once it is gone. */
+  /**
+   * A change of what the page shows, also before a view has shown it; none once it is gone. The
+   * first answer is drawn at once; later pages fill in behind it, so that drawing them never holds
+   * back the frame that shows the first tiles.
+   */
   private _update(change: () => void): void {
-    if (this._shown) this.setState(change);
-    else change();
+    if (!this._shown) {
+      change();
+      this._arrivedUnshown = true;
+    } else if (this._loading) this.setState(change);
+    else startTransition(() => this.setState(change));
   }
 
   private get _live(): boolean {

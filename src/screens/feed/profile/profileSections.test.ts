@@ -5,6 +5,7 @@ import {
   _filtered,
   _fmt,
   _urlIsGif,
+  firstViewTileCount,
   followingKey,
   sectionHeight,
   sourcePostOf,
@@ -49,6 +50,17 @@ describe('the swipeable grids height', () => {
     expect(swipeHeight(1.5, counts, W)).toBe(160);
     expect(swipeHeight(1.0004, counts, W)).toBe(160);
   });
+
+  // Rows of 118 + 3 px in 360: the rows down to the window's bottom and the margin, whole rows.
+  it.each([
+    ['rows from the grid to the margin', 1000, W, 400, 600, 27],
+    ['no more than the section holds', 5, W, 400, 600, 5],
+    ['a page scrolled past the grid top counts from the window top', 1000, W, -200, 0, 24],
+    ['one row when the grid starts below the margin', 1000, W, 2000, 600, 3],
+    ['none before the width is known', 1000, 0, 400, 600, 0],
+  ])('first view: %s', (_, count, width, top, margin, tiles) =>
+    expect(firstViewTileCount(count, width, top, 860, margin)).toBe(tiles),
+  );
 });
 
 describe('the grid tiles', () => {

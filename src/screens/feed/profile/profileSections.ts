@@ -48,6 +48,23 @@ export function sectionHeight(count: number, width: number): number {
 }
 
 /**
+ * How many tiles a grid of `count` draws before it has measured itself: the rows from its top (`top`
+ * pixels down the window) to the window's bottom and `marginPx` beyond, three a row.
+ */
+export function firstViewTileCount(
+  count: number,
+  width: number,
+  top: number,
+  viewportHeight: number,
+  marginPx: number,
+): number {
+  if (width <= 2 * GRID_GAP) return 0;
+  const rowStep = (width - 2 * GRID_GAP) / 3 + GRID_GAP;
+  const rows = Math.max(1, Math.ceil((viewportHeight + marginPx - Math.max(0, top)) / rowStep));
+  return Math.min(count, rows * 3);
+}
+
+/**
  * The swipeable view's height at a tab position: the page's own when settled on it, else the taller
  * of the two pages around the position, so that nothing is cut off mid-swipe.
  */
