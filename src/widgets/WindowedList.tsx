@@ -13,7 +13,6 @@ import styles from './WindowedList.module.css';
 
 /** Rows (of rows or tiles) drawn beyond the visible part of the page, so that a quick fling rarely meets a blank. */
 export const WINDOW_MARGIN_PX = 600;
-const MARGIN_PX = WINDOW_MARGIN_PX;
 
 interface ListLook {
   label?: string;
@@ -67,7 +66,7 @@ function _Item({ context, ...props }: ItemProps<HTMLLIElement>) {
 
 /** How many rows of `rowHeight` (and `rowGap`) fill the scroller and its margin below. */
 function firstWindowCount(scroller: HTMLElement, rowHeight: number, rowGap: number, count: number): number {
-  return Math.min(count, Math.ceil((scroller.clientHeight + MARGIN_PX) / (rowHeight + rowGap)));
+  return Math.min(count, Math.ceil((scroller.clientHeight + WINDOW_MARGIN_PX) / (rowHeight + rowGap)));
 }
 
 export interface WindowedListProps<T, C> {
@@ -128,7 +127,7 @@ export function WindowedList<T, C>({
           itemContent={content}
           computeItemKey={(index, item) => itemKey(item, index)}
           defaultItemHeight={rowHeight}
-          increaseViewportBy={MARGIN_PX}
+          increaseViewportBy={WINDOW_MARGIN_PX}
           initialItemCount={
             drawFirstWindowAtOnce
               ? firstWindowCount(scroller, rowHeight, rowGap ?? 0, items.length)
@@ -186,7 +185,7 @@ export function WindowedGrid<T, C = unknown>({
           itemClassName={cellClassName}
           itemContent={tile}
           computeItemKey={itemKey}
-          increaseViewportBy={MARGIN_PX}
+          increaseViewportBy={WINDOW_MARGIN_PX}
           {...(firstTiles > 0 ? { initialItemCount: firstTiles } : {})}
         />
       ) : null}
