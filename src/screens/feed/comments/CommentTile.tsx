@@ -1,13 +1,11 @@
 import { Heart } from 'lucide-react';
-import { memo } from 'react';
-import { isJsonObject, textOf } from '../../../models/json';
-import { ApiService } from '../../../services/ApiService';
+import { memo, type SyntheticEvent } from 'react';
 import { NetworkImage } from '../../../widgets/NetworkImage';
-import { _gifSrc, _isGif, _isGifUrl, likesOf, type CommentRecord } from './commentRecords';
+import { likesOf, type CommentRecord } from './commentRecords';
+import { commentTileView, type CommentTileLook } from './commentTileView';
 import styles from './Comments.module.css';
 
-/** The page's tiles read the author object only; the sheet's also the flat fallbacks. */
-export type CommentTileLook = 'page' | 'sheet';
+export type { CommentTileLook } from './commentTileView';
 
 export interface CommentTileProps {
   comment: CommentRecord;
@@ -22,19 +20,40 @@ export interface CommentTileProps {
   liked: boolean;
 }
 
-function field(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = textOf(value);
-  return text === '' ? undefined : text;
+// A long thread draws many avatars: their load state goes straight onto the avatar's box rather than
+// through a state of each tile, which would draw every tile a second time once its picture is in.
+const markAvatar = (state: 'loaded' | 'failed') => (event: SyntheticEvent<HTMLImageElement>) => {
+  const box = event.currentTarget.parentElement;
+  if (box && !box.hasAttribute('data-state')) box.setAttribute('data-state', state);
+};
+const onAvatarLoad = markAvatar('loaded');
+const onAvatarError = markAvatar('failed');
+
+/**
+ * A picture the browser already holds (the same author further down a thread) is complete as it is
+ * put in the page: it is shown at once, sparing each tile a fade and the layer it is drawn on.
+ */
+function showIfReady(image: HTMLImageElement | null): void {
+  if (image?.complete && image.naturalWidth > 0) image.parentElement?.setAttribute('data-state', 'ready');
 }
 
-function authorOf(comment: CommentRecord, look: CommentTileLook): { name: string; avatar?: string } {
-  const author = isJsonObject(comment.author) ? comment.author : {};
-  const flat = look === 'sheet';
-  return {
-    name: field(author.username) ?? (flat ? field(comment.author_username) : undefined) ?? 'Utilisateur',
-    avatar: field(author.avatar) ?? (flat ? field(comment.author_avatar) : undefined),
-  };
+/** A round avatar that fades in once loaded and shows the author's initial when it cannot load. */
+function _CommentAvatar({ src, initial, side }: { src: string; initial: string; side: number }) {
+  return (
+    <span className={styles.avatar} style={{ width: side, height: side }}>
+      <img
+        ref={showIfReady}
+        className={styles.tilePicture}
+        src={src}
+        alt=""
+        decoding="async"
+        draggable={false}
+        onLoad={onAvatarLoad}
+        onError={onAvatarError}
+      />
+      <span className={styles.tileInitial}>{initial}</span>
+    </span>
+  );
 }
 
 /** One comment: avatar, name, text or picture, age, heart and, where answers are made, "Répondre". */
@@ -48,34 +67,25 @@ export const CommentTile = memo(function CommentTile({
   likes,
   liked,
 }: CommentTileProps) {
-  const { name, avatar } = authorOf(comment, look);
-  const content = field(comment.content) ?? '';
-  const isImage = look === 'sheet' ? _isGifUrl(content) : _isGif(content);
+  const view = commentTileView(comment, look);
   const side = (isReply ? 14 : look === 'sheet' ? 18 : 16) * 2;
-  const initial = name === '' ? '?' : [...name][0]!.toUpperCase();
-  const text = <p className={styles.content}>{content}</p>;
+  const text = <p className={styles.content}>{view.content}</p>;
   return (
-    <div className={styles.tile} data-comment-id={field(comment.id)}>
-      <span className={styles.avatar} style={{ width: side, height: side }}>
-        <NetworkImage
-          className={styles.avatarImage}
-          src={ApiService.avatarUrl(avatar)}
-          errorView={<span>{initial}</span>}
-        />
-      </span>
+    <div className={styles.tile} data-comment-id={view.id}>
+      <_CommentAvatar key={view.avatarSrc} src={view.avatarSrc} initial={view.initial} side={side} />
       <div className={styles.body}>
         <div className={styles.bubble}>
-          <span className={styles.name}>{name}</span>
-          {isImage ? (
+          <span className={styles.name}>{view.name}</span>
+          {view.pictureSrc !== undefined ? (
             <span className={styles.gif}>
-              <NetworkImage className={styles.gifPicture} src={_gifSrc(content)} alt="GIF" errorView={text} />
+              <NetworkImage className={styles.gifPicture} src={view.pictureSrc} alt="GIF" errorView={text} />
             </span>
           ) : (
             text
           )}
         </div>
         <div className={styles.meta}>
-          <span>{timeAgo(field(comment.created_at) ?? '')}</span>
+          <span>{timeAgo(view.createdAt)}</span>
           <button
             type="button"
             className={styles.metaButton}
