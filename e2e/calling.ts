@@ -6,6 +6,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { signedIn, type Person } from './people';
+import { clickWhereItRests } from './gestures';
 import { audioPeak } from './media';
 
 export const USER_IDS = { alice: 1, bob: 2, carol: 3 } as const;
@@ -110,7 +111,7 @@ export async function startGroupCall(host: Person, type: 'video' | 'audio') {
   await host.page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
   const conversations = host.page.locator('[data-tab="1"]');
   await conversations.getByRole('tab', { name: 'Groupes' }).click();
-  await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux').click();
+  await clickWhereItRests(host.page, conversations.locator('[data-group-id="1"]').getByText('Soirée jeux'));
   await host.page.getByRole('button', { name: type === 'video' ? 'Appel vidéo' : 'Appel audio' }).click();
   await expect(groupCallScreen(host.page)).toBeVisible();
 }

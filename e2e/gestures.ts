@@ -90,3 +90,27 @@ export async function longPressAndDrag(page: Page, from: { x: number; y: number 
     await cdp.detach();
   }
 }
+
+/** Where the element stands once it no longer moves between two frames; disabled or not. */
+export async function steadyBox(page: Page, target: Locator) {
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const next = await target.boundingBox();
+    if (box && next && JSON.stringify(box) === JSON.stringify(next)) return box;
+    box = next;
+  }
+}
+
+/**
+ * Clicks the middle of the element where it rests, as a finger lands on what it sees. Playwright's own
+ * click first scrolls the element into view, and a sub-pixel scroll of a snapping row of pages snaps it
+ * a whole page away.
+ */
+export async function clickWhereItRests(page: Page, target: Locator) {
+  await target.waitFor();
+  const box = await steadyBox(page, target);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { expect, test, watchErrors } from './fixtures';
+import { clickWhereItRests } from './gestures';
 import { aliceAndBobEachTest, sessionToken, signedIn, untilConnected, type Person } from './people';
 
 interface Posted {
@@ -103,7 +104,10 @@ test('a group whose chat was opened and closed notifies its next message once', 
   await page.getByRole('navigation').getByRole('button', { name: 'Messages' }).click();
   const conversations = page.locator('[data-tab="1"]');
   await conversations.getByRole('tab', { name: 'Groupes' }).click();
-  await conversations.locator('[data-group-id="1"]').getByText('Soirée jeux du vendredi').click();
+  await clickWhereItRests(
+    page,
+    conversations.locator('[data-group-id="1"]').getByText('Soirée jeux du vendredi'),
+  );
   const chat = page.getByRole('main', { name: 'Soirée jeux du vendredi' });
   await expect(chat).toBeVisible();
   // While the chat is open its messages stay silent.

@@ -8,6 +8,7 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import { expect, test } from './fixtures';
 import { password, sessionToken, signedIn, type Person } from './people';
 import { openServer } from './calling';
+import { steadyBox } from './gestures';
 import { expectDrawnScrolling } from './scrolling';
 import { bobStoryWithCard } from './storyCards';
 
@@ -67,19 +68,6 @@ async function ownMessage(chat: Locator, text: string): Promise<{ row: Locator; 
   const mine = row(chat, text);
   await expect(mine).not.toHaveAttribute('data-message-id', /^_tmp_/);
   return { row: mine, id: (await mine.getAttribute('data-message-id'))! };
-}
-
-/** Where the element stands once it no longer moves between two frames; disabled or not. */
-async function steadyBox(page: Page, target: Locator) {
-  let box = await target.boundingBox();
-  for (;;) {
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    const next = await target.boundingBox();
-    if (box && next && JSON.stringify(box) === JSON.stringify(next)) return box;
-    box = next;
-  }
 }
 
 /** The control once its page has slid in and it rests: hurried taps land on one spot. */
