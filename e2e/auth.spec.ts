@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures';
+import { expect, holdRequests, test, watchErrors } from './fixtures';
 
 const password = process.env.QUORVALE_DEV_PASSWORD ?? 'quorvale-demo';
 const totpCode = process.env.QUORVALE_DEV_TOTP_CODE ?? '123456';
@@ -9,7 +9,8 @@ const introduction = (page: Page) => page.getByRole('heading', { name: 'Bienvenu
 /** From a first start: the splash, then the introduction, closed by `choice`, then the sign-in form. */
 async function reachLogin(page: Page, choice = "Passer pour l'instant") {
   await page.goto('/');
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  // The introduction covers the splash as soon as the brand has been shown long enough.
+  await expect(page.locator('[data-route="/splash"]')).toBeAttached();
   await expect(introduction(page)).toBeVisible();
   await page.getByRole('button', { name: choice }).click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
@@ -67,8 +68,11 @@ test('a reload keeps the session and does not show the introduction again', asyn
   await submitLogin(page, 'alice@quorvale.test', password);
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 
+  // The splash stays until the session's profile arrives.
+  const profile = await holdRequests(page, /\/api\/users\/me$/);
   await page.reload();
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  profile.release();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await expect(introduction(page)).toHaveCount(0);
   expect(errors).toEqual([]);

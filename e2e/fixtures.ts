@@ -33,6 +33,22 @@ export async function tapOnTop(target: Locator) {
   await target.tap();
 }
 
+/**
+ * Holds every request matching `pattern` until `release`: the slowest of networks, ended when the
+ * test has seen what it waits for. Routing also keeps the browser's cache out of the way.
+ */
+export async function holdRequests(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(pattern, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  return { release, held: () => held };
+}
+
 function isUnderFinger(element: Element): boolean {
   const box = element.getBoundingClientRect();
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { signedIn } from './people';
 
 /**
@@ -116,28 +116,12 @@ const areas: LazyArea[] = [
   },
 ];
 
-/**
- * Holds every request for the chunk until `release`: the slowest of networks, ended when the test
- * has seen what it waits for. Routing also keeps the browser's cache out of the way.
- */
-async function holdChunk(page: Page, pattern: RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route(pattern, async (route) => {
-    held++;
-    await released;
-    await route.continue();
-  });
-  return { release, held: () => held };
-}
-
 for (const { area, chunk: pattern, open, place, drawn } of areas) {
   test(`${area} shows its loading state while its code is on the way, then itself`, async ({ browser }) => {
     const alice = await signedIn(browser, 'alice@quorvale.test');
     const { page, errors } = alice;
     // A fresh start of the signed-in app, this area's code slowed to a halt.
-    const chunkRequests = await holdChunk(page, pattern);
+    const chunkRequests = await holdRequests(page, pattern);
     await page.reload();
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
 
@@ -165,9 +149,12 @@ test('no area is fetched before the first screen; all arrive while the browser i
   const { page, errors } = alice;
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  // The splash stays until the session's profile arrives, however late the code loaded.
+  const profile = await holdRequests(page, /\/api\/users\/me$/);
   await page.reload();
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   const beforeFirstScreen = [...fetched];
+  profile.release();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 
   const fetchedArea = (pattern: RegExp) => (paths: string[]) => paths.some((path) => pattern.test(path));

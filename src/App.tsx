@@ -11,15 +11,14 @@ import { LocaleContext, LocaleProvider } from './services/locale/LocaleProvider'
 import { RootProviders } from './services/providers';
 import { StartupProfile } from './services/startupProfile';
 import { StorageService } from './services/StorageService';
-import { applyTheme } from './theme/cssVariables';
-import { buildTheme } from './theme/theme';
 
 export const appTitle = 'Quorvale';
 export const supportedLocales = ['fr', 'en'] as const;
 
 /**
- * The root of the app: the shared services, the language, the theme and the root navigator with its
- * overlay. A change of language redraws the app while the services stay.
+ * The root of the app: the shared services, the language and the root navigator with its overlay
+ * (the theme is applied at start-up, before the first frame). A change of language redraws the app
+ * while the services stay.
  */
 export function QuorvaleApp() {
   const [{ api, storage, startupProfile }] = useState(() => {
@@ -32,7 +31,6 @@ export function QuorvaleApp() {
   const navigator = useMemo(() => new NavigatorState(namedRoutes, initialRoute), []);
   const locale = useListenable(LocaleProvider.instance);
 
-  useEffect(() => applyTheme(buildTheme()), []);
   useEffect(() => trackKeyboardInset(), []);
   useEffect(() => onBackPressed(() => navigator.maybePop()), [navigator]);
   useEffect(() => {

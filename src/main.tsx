@@ -7,6 +7,8 @@ import { secureStorage } from './platform/secureStorage';
 import { enableEdgeToEdge } from './platform/systemBars';
 import { LocaleProvider } from './services/locale/LocaleProvider';
 import { NotificationService } from './services/NotificationService';
+import { applyTheme } from './theme/cssVariables';
+import { buildTheme } from './theme/theme';
 import './theme/global.css';
 
 function describe(error: unknown): string {
@@ -34,6 +36,9 @@ async function main(): Promise<void> {
   await LocaleProvider.instance.init();
   await enableEdgeToEdge();
 
+  // The theme's custom properties are in place before the first frame: the splash's first frame
+  // then has the colours of the copy index.html painted before it.
+  applyTheme(buildTheme());
   // Drawing errors keep React's own console report; each route contains its own failure.
   createRoot(document.getElementById('root')!).render(<QuorvaleApp />);
 }

@@ -1,41 +1,13 @@
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useScreenState } from '../../lib/screenState';
 import { pageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useAuthReader } from '../../services/providers';
 import { Spinner } from '../../widgets/Spinner';
 import { AppIcon } from './AuthWidgets';
 import { PermissionsScreen } from './PermissionsScreen';
+import { replaceFirstPaintSplash } from './SplashFirstPaint';
 import { _SplashScreenState, type CallLogChoice, type SplashScreenProps } from './splashScreenState';
 import styles from './SplashScreen.module.css';
-
-/** The last call's step log, shown for diagnosis before anything else. */
-function CallLogDialog({ log }: { log: string }) {
-  const navigator = useNavigator();
-  return (
-    <div className={styles.debugDialog}>
-      <h2 className={styles.debugTitle}>🔴 DEBUG — Dernier log d&apos;appel</h2>
-      <div className={styles.debugContent} tabIndex={0}>
-        <pre className={styles.debugLog}>{log}</pre>
-      </div>
-      <div className={styles.debugActions}>
-        <button
-          type="button"
-          className={styles.debugClear}
-          onClick={() => navigator.pop<CallLogChoice>('clear')}
-        >
-          Effacer + continuer
-        </button>
-        <button
-          type="button"
-          className={styles.debugKeep}
-          onClick={() => navigator.pop<CallLogChoice>('keep')}
-        >
-          Garder
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /** The first screen: the brand while the app decides between the home shell and signing in. */
 export function SplashScreen() {
@@ -48,18 +20,25 @@ export function SplashScreen() {
       navigator,
       isShown: () => route?.isActive ?? true,
       readAuth,
+      // Rarely shown, so its code stays out of the first chunk; when that code cannot be fetched the
+      // start goes on without the log.
       showCallLog: (log) =>
-        showDialog<CallLogChoice>(() => <CallLogDialog log={log} />, {
-          barrierDismissible: false,
-        }),
+        import('./SplashCallLogDialog')
+          .then(({ CallLogDialog }) =>
+            showDialog<CallLogChoice>(() => <CallLogDialog log={log} />, { barrierDismissible: false }),
+          )
+          .catch(() => undefined),
       openPermissions: () => navigator.push(pageRoute(() => <PermissionsScreen />)),
     }),
     [navigator, route, readAuth],
   );
   useScreenState((p) => new _SplashScreenState(p), props);
 
+  const screenRef = useRef<HTMLElement>(null);
+  useLayoutEffect(() => replaceFirstPaintSplash(screenRef.current!), []);
+
   return (
-    <main className={styles.screen} aria-label="Quorvale">
+    <main ref={screenRef} className={styles.screen} aria-label="Quorvale">
       <div className={styles.iconCircle}>
         <AppIcon size={56} />
       </div>

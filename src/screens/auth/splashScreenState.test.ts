@@ -31,11 +31,14 @@ function startSplash(
     choice?: CallLogChoice;
     /** Leaves the mount to the test, as a view mounts its state only after the first build. */
     unmounted?: boolean;
+    /** How long the brand has been on screen when the state is created (the code's loading). */
+    shownForMs?: number;
   } = {},
 ) {
   const prefs = options.prefs ?? new PreferencesStore(memoryPreferencesBackend());
   const session = options.session ?? new FakeSession();
   const noScreen = () => null;
+  const brandShownAt = Date.now() - (options.shownForMs ?? 0);
   const navigator = new NavigatorState(
     { '/splash': noScreen, '/home': noScreen, '/login': noScreen },
     '/splash',
@@ -57,6 +60,7 @@ function startSplash(
     openPermissions: () => navigator.push(pageRoute(noScreen, { name: 'permissions' })),
     loadCallLog: options.callLog === undefined ? async () => undefined : async () => options.callLog,
     prefs,
+    brandShownForMs: () => Date.now() - brandShownAt,
   };
   const state = new _SplashScreenState(props);
   if (!options.unmounted) state.attach(() => {});
@@ -68,13 +72,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('_SplashScreenState', () => {
-  it('counts the 800 ms from its creation, so the time the view takes to mount is not added', async () => {
-    const { state, top } = startSplash({ unmounted: true });
+  it.each([
+    ['the brand appeared as the state was created', 0, 800],
+    ['the code took 500 ms to load under the brand', 500, 300],
+    ['the code took longer than the pause', 1_200, 0],
+  ])('shows the brand 800 ms in all, counted from its first paint: %s', async (_case, shownForMs, waitMs) => {
+    const { state, top } = startSplash({ unmounted: true, shownForMs });
 
-    await vi.advanceTimersByTimeAsync(500);
+    // The time the view takes to mount is not added either.
+    await vi.advanceTimersByTimeAsync(Math.min(waitMs, 200));
     state.attach(() => {});
-    await vi.advanceTimersByTimeAsync(299);
-    expect(top()).toBe('/splash');
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - Math.min(waitMs, 200) - 1);
+      expect(top()).toBe('/splash');
+    }
     await vi.advanceTimersByTimeAsync(1);
     expect(top()).toBe('permissions');
   });

@@ -30,7 +30,14 @@ export interface SplashScreenProps {
   loadCallLog?: () => Promise<string | undefined>;
   clearCallLogs?: () => Promise<void>;
   prefs?: PreferencesStore;
+  /**
+   * Milliseconds since the brand was first shown: the page's time origin, since index.html draws
+   * the splash's look with the first paint.
+   */
+  brandShownForMs?: () => number;
 }
+
+const pageTime = () => performance.now();
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -44,10 +51,12 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   /** Outdated when the screen goes away, so a pass started earlier stops at its next look. */
   private readonly _passes = new LatestOnly();
   /**
-   * The brand pause runs from the state's creation, as the screen is first built, rather than from
-   * its mount after the first frame's layout and effects: the pass then waits only for what is left.
+   * The brand pause counts from when the brand was first shown, not from this screen's build or
+   * mount: the time the code took to load was already spent looking at it.
    */
-  private readonly _firstWait = delay(FIRST_WAIT_MS);
+  private readonly _firstWait = delay(
+    Math.max(0, FIRST_WAIT_MS - (this.props.brandShownForMs ?? pageTime)()),
+  );
 
   override initState(): void {
     // The pause is idle time: the code that reads the call log arrives during it.
