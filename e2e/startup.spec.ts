@@ -66,3 +66,24 @@ test('the first paint shows the splash, and the splash screen takes its place wi
   expect(errors).toEqual([]);
   await alice.context.close();
 });
+
+test('a stored call log is shown before anything else, and the start goes on once it is answered', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.call_crash_step', JSON.stringify('10:00:00 ¦ ice failed')),
+  );
+  await page.goto('/');
+
+  const dialog = page.getByRole('heading', { name: /Dernier log d'appel/ });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('10:00:00 ¦ ice failed')).toBeVisible();
+  await page.getByRole('button', { name: 'Garder' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Bienvenue sur Quorvale\u00a0!' })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
