@@ -48,7 +48,7 @@ setTimeout(async () => {
 
 interface ConversationsRun {
   drawnMs: number;
-  /** Where the app's time goes, from its resource timings (none for the bare copy). */
+  /** Where the time goes, from the page's resource timings (none for the bare copy). */
   phases?: LoadPhases;
   heapBytes: number;
   keyRequests: number;
@@ -176,7 +176,7 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
           app: runs.app.map((r) => r.drawnMs),
           bare: floorRuns.map((r) => r.drawnMs),
         },
-        ...phaseRows(runs.app),
+        ...phaseRows(runs.app, floorRuns),
         {
           label: 'partner requests (app, floor)',
           unit: 'count',
@@ -203,13 +203,15 @@ const PHASE_LABELS: [keyof LoadPhases, string][] = [
   ['installMs', '  last partner answered → rows drawn'],
 ];
 
-/** The app's phases, when every run could read them. */
-function phaseRows(runs: readonly ConversationsRun[]): FigureRow[] {
-  const phases = runs.map((run) => run.phases);
-  if (phases.some((phase) => phase === undefined)) return [];
+/** The app's phases beside the floor's, when every run could read them. */
+function phaseRows(app: readonly ConversationsRun[], floor: readonly ConversationsRun[]): FigureRow[] {
+  const appPhases = app.map((run) => run.phases);
+  const floorPhases = floor.map((run) => run.phases);
+  if ([...appPhases, ...floorPhases].some((phase) => phase === undefined)) return [];
   return PHASE_LABELS.map(([key, label]) => ({
-    label,
+    label: `${label} (app, floor)`,
     unit: 'ms' as const,
-    app: phases.map((phase) => Math.round(phase![key])),
+    app: appPhases.map((phase) => Math.round(phase![key])),
+    bare: floorPhases.map((phase) => Math.round(phase![key])),
   }));
 }
