@@ -2,7 +2,8 @@
  * The conversations tab with 200 conversations more than the seeded ones (each partner with one
  * sealed message): a cold start signed in, the Messages tab pressed as soon as the home shell has
  * it, up to the frame that draws the rows the windowed list holds once loaded (as many as the set-up
- * counted); against a bare copy of the drawn tab, which holds the same rows.
+ * counted); against a bare copy of the drawn tab, which holds the same rows, and against the floor:
+ * the same copy shown only after the waits and requests the app cannot do without.
  */
 import type { Page, Request } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
@@ -10,14 +11,44 @@ import { drawnSinceNavigation, watchDrawn, type DrawnWatch } from './lib/drawn';
 import type { Figure, FigureRow } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { MESSAGES_TAB_TEXT, NAV_SELECTOR, openMessagesTab, openSignedIn } from './lib/session';
-import { captureDocument, staticPage } from './lib/staticCopy';
+import { bodyContent, captureDocument, staticPage } from './lib/staticCopy';
+import { SPLASH_PAUSE_MS } from './startup';
 
 const SEEDED_CONVERSATIONS = 200;
 const rowSelector = '[data-tab="1"] [data-partner-id]';
+/** The app's rule for the partners' profiles: this many requests under way at once. */
+const PARTNER_REQUESTS_AT_ONCE = 6;
+
+/**
+ * The floor: the drawn tab, loaded cold with its style sheets, shown only once the splash's pause has
+ * passed and the same requests as the app's have been answered and read as JSON, in the same order:
+ * both lists together, then every partner, six at a time.
+ */
+function floorPage(captured: string, token: string): string {
+  const body = bodyContent(captured);
+  const start = captured.indexOf(body);
+  const withTemplate = `${captured.slice(0, start)}<template id="bench-drawn">${body}</template>${captured.slice(start + body.length)}`;
+  return staticPage(
+    withTemplate,
+    `const benchHeaders = { 'Content-Type': 'application/json', Authorization: ${JSON.stringify(`Bearer ${token}`)} };
+const benchGet = (path) => fetch(path, { headers: benchHeaders }).then((answer) => answer.json());
+setTimeout(async () => {
+  const [listed] = await Promise.all([benchGet('/api/dms/conversations'), benchGet('/api/groups')]);
+  const partners = listed.conversations.map((conversation) => conversation.partner_id);
+  let next = 0;
+  const worker = async () => {
+    while (next < partners.length) await benchGet('/api/users/' + partners[next++]);
+  };
+  await Promise.all(Array.from({ length: ${PARTNER_REQUESTS_AT_ONCE} }, worker));
+  document.body.replaceChildren(document.getElementById('bench-drawn').content.cloneNode(true));
+  benchRestoreScroll();
+}, ${SPLASH_PAUSE_MS});`,
+  );
+}
 
 interface ConversationsRun {
   drawnMs: number;
-  /** Where the app's time goes, from its resource timings (none for the bare copy). */
+  /** Where the time goes, from the page's resource timings (none for the bare copy). */
   phases?: LoadPhases;
   heapBytes: number;
   keyRequests: number;
@@ -71,14 +102,21 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
   const setup = await openSignedIn(env.browser, env.server.url, 'alice@quorvale.test');
   let storageState: StorageState;
   let copy: string;
+  let floor: string;
   let rows: number;
   try {
+    const listAsked = setup.page.waitForRequest((request) =>
+      request.url().endsWith('/api/dms/conversations'),
+    );
     await openMessagesTab(setup.page);
+    const token = (await (await listAsked).headerValue('authorization'))?.replace(/^Bearer /, '') ?? '';
     await setup.page.locator(rowSelector).first().waitFor();
     await settle(setup.page);
     rows = await setup.page.locator(rowSelector).count();
     storageState = await setup.context.storageState();
-    copy = await env.server.addPage('conversations', staticPage(await captureDocument(setup.page)));
+    const captured = await captureDocument(setup.page);
+    copy = await env.server.addPage('conversations', staticPage(captured));
+    floor = await env.server.addPage('conversations-floor', floorPage(captured, token));
   } finally {
     await setup.close();
   }
@@ -111,10 +149,16 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
       await bench.close();
     }
   };
+  // The floor runs with the bare copy, so that the two references share each turn of the order.
+  const floorRuns: ConversationsRun[] = [];
   const runs = await interleave(
     env,
     () => run(env.server.url, storageState),
-    () => run(copy),
+    async () => {
+      const bare = await run(copy);
+      floorRuns.push(await run(floor));
+      return bare;
+    },
   );
   return [
     {
@@ -126,8 +170,19 @@ export async function benchConversations(env: BenchEnv): Promise<Figure[]> {
           app: runs.app.map((r) => r.drawnMs),
           bare: runs.bare.map((r) => r.drawnMs),
         },
-        ...phaseRows(runs.app),
-        { label: 'partner requests', unit: 'count', app: runs.app.map((r) => r.partnerRequests) },
+        {
+          label: 'the same, against the floor',
+          unit: 'ms',
+          app: runs.app.map((r) => r.drawnMs),
+          bare: floorRuns.map((r) => r.drawnMs),
+        },
+        ...phaseRows(runs.app, floorRuns),
+        {
+          label: 'partner requests (app, floor)',
+          unit: 'count',
+          app: runs.app.map((r) => r.partnerRequests),
+          bare: floorRuns.map((r) => r.partnerRequests),
+        },
         { label: 'key requests', unit: 'count', app: runs.app.map((r) => r.keyRequests) },
         {
           label: 'JS heap after',
@@ -148,13 +203,15 @@ const PHASE_LABELS: [keyof LoadPhases, string][] = [
   ['installMs', '  last partner answered → rows drawn'],
 ];
 
-/** The app's phases, when every run could read them. */
-function phaseRows(runs: readonly ConversationsRun[]): FigureRow[] {
-  const phases = runs.map((run) => run.phases);
-  if (phases.some((phase) => phase === undefined)) return [];
+/** The app's phases beside the floor's, when every run could read them. */
+function phaseRows(app: readonly ConversationsRun[], floor: readonly ConversationsRun[]): FigureRow[] {
+  const appPhases = app.map((run) => run.phases);
+  const floorPhases = floor.map((run) => run.phases);
+  if ([...appPhases, ...floorPhases].some((phase) => phase === undefined)) return [];
   return PHASE_LABELS.map(([key, label]) => ({
-    label,
+    label: `${label} (app, floor)`,
     unit: 'ms' as const,
-    app: phases.map((phase) => Math.round(phase![key])),
+    app: appPhases.map((phase) => Math.round(phase![key])),
+    bare: floorPhases.map((phase) => Math.round(phase![key])),
   }));
 }

@@ -41,7 +41,7 @@ async function coldStart(
  * The waits the app keeps whatever its speed: the splash's 800 ms pause, and for a start without a
  * token the restore's first 100 ms look. The target is set against the bare copy plus these.
  */
-const SPLASH_PAUSE_MS = 800;
+export const SPLASH_PAUSE_MS = 800;
 const SIGNED_OUT_LOOK_MS = 100;
 
 async function startFigure(

@@ -60,7 +60,7 @@ export function staticPage(captured: string, script = ''): string {
 }
 
 /** What a captured document's body holds. */
-function bodyContent(html: string): string {
+export function bodyContent(html: string): string {
   const open = html.indexOf('<body');
   const start = html.indexOf('>', open) + 1;
   const end = html.lastIndexOf('</body>');
