@@ -141,6 +141,9 @@ export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
   const { results, cutShort } = await repeat(env, async (): Promise<UploadRun> => {
     const bench = await openChat(env, storageState);
     const { page, cdp } = bench;
+    // Stopped with the run whichever way it ends: a poll left running would ask a closed page.
+    let polling = true;
+    let poll: Promise<void> = Promise.resolve();
     try {
       const chat = page.locator(chatSelector);
       const before = await chat.locator('[data-message-id]').count();
@@ -149,8 +152,7 @@ export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('dialog', { name: 'Joindre' }).getByRole('button', { name: 'Fichier' }).click();
       let peakHeapBytes = heapBeforeBytes;
-      let polling = true;
-      const poll = (async () => {
+      poll = (async () => {
         while (polling) {
           const { usedSize } = await cdp.send('Runtime.getHeapUsage');
           peakHeapBytes = Math.max(peakHeapBytes, usedSize);
@@ -169,6 +171,8 @@ export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
       errors.push(...bench.errors);
       return { sentMs, peakHeapBytes, heapBeforeBytes };
     } finally {
+      polling = false;
+      await poll.catch(() => undefined);
       await bench.close();
     }
   });
