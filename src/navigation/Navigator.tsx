@@ -1,5 +1,5 @@
 import { AnimatePresence, m, PresenceContext } from 'motion/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
@@ -121,8 +121,10 @@ function PageTransition({
   children,
 }: LayerProps & { animate: boolean }) {
   const { transitionMs, reverseTransitionMs, fullscreenDialog, opaque } = route.options;
-  const enterSeconds = seconds(transitionMs, DEFAULT_PAGE_MS);
-  const offscreen = opaque === false ? { opacity: 0 } : fullscreenDialog ? { y: '100%' } : { x: '100%' };
+  const [offscreen, onscreen]: Keyframe[] =
+    opaque === false
+      ? [{ opacity: 0 }, { opacity: 1 }]
+      : [{ transform: fullscreenDialog ? 'translateY(100%)' : 'translateX(100%)' }, { transform: 'none' }];
   const layer = useRef<HTMLDivElement>(null);
   useRouteExit(layer, () =>
     leaveAtOnce
@@ -130,40 +132,33 @@ function PageTransition({
       : [
           {
             element: layer.current,
-            keyframes: [
-              opaque === false
-                ? { opacity: 0 }
-                : { transform: fullscreenDialog ? 'translateY(100%)' : 'translateX(100%)' },
-            ],
+            keyframes: [offscreen],
             ms: reverseTransitionMs ?? transitionMs ?? DEFAULT_PAGE_MS,
             easing: 'ease-in',
           },
         ],
   );
-  // A route that appears without an entrance (the first one) rests where it is for its whole life:
-  // a plain element draws it the same, without the animation engine's set-up on the first screens.
-  const [entered] = useState(animate);
-  const layerProps = {
-    className: `${className} ${opaque === false ? '' : styles.page}`,
-    'data-route': route.name ?? route.kind,
-    ...hiddenProps,
-  };
+  // A route that appears without an entrance (the first one) rests where it is for its whole life.
+  // The way in is played by the browser, as the way out is: the page that arrives is built and laid
+  // out once, with no animation engine reading its styles back or moving it frame by frame.
+  const [entrance] = useState(() =>
+    animate ? { keyframes: [offscreen!, onscreen!], ms: transitionMs ?? DEFAULT_PAGE_MS } : undefined,
+  );
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (entrance && typeof element?.animate === 'function')
+      element.animate(entrance.keyframes, { duration: entrance.ms, easing: 'ease-out' });
+  }, [entrance]);
   return (
     <LeavesByItself>
-      {entered ? (
-        <m.div
-          ref={layer}
-          initial={offscreen}
-          animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
-          {...layerProps}
-        >
-          {children}
-        </m.div>
-      ) : (
-        <div ref={layer} {...layerProps}>
-          {children}
-        </div>
-      )}
+      <div
+        ref={layer}
+        className={`${className} ${opaque === false ? '' : styles.page}`}
+        data-route={route.name ?? route.kind}
+        {...hiddenProps}
+      >
+        {children}
+      </div>
     </LeavesByItself>
   );
 }
