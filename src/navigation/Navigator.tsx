@@ -1,11 +1,12 @@
-import { AnimatePresence, m, PresenceContext } from 'motion/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AnimatePresence, PresenceContext } from 'motion/react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
 import type { NavigatorState } from './navigatorState';
 import type { Route } from './route';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { useEntrance } from './routeEntrance';
 import { useRouteExit } from './routeExit';
 import { SHEET_FRAME_ATTRIBUTE, SHEET_SLIDE_MS, SheetFrame } from './SheetFrame';
 import { useDialogName } from './useDialogName';
@@ -108,10 +109,6 @@ interface LayerProps {
   children: ReactNode;
 }
 
-function seconds(ms: number | undefined, fallback: number): number {
-  return (ms ?? fallback) / 1000;
-}
-
 function PageTransition({
   route,
   animate,
@@ -139,16 +136,12 @@ function PageTransition({
         ],
   );
   // A route that appears without an entrance (the first one) rests where it is for its whole life.
-  // The way in is played by the browser, as the way out is: the page that arrives is built and laid
-  // out once, with no animation engine reading its styles back or moving it frame by frame.
-  const [entrance] = useState(() =>
-    animate ? { keyframes: [offscreen!, onscreen!], ms: transitionMs ?? DEFAULT_PAGE_MS } : undefined,
+  useEntrance(
+    layer,
+    animate
+      ? { keyframes: [offscreen!, onscreen!], ms: transitionMs ?? DEFAULT_PAGE_MS, easing: 'ease-out' }
+      : undefined,
   );
-  useLayoutEffect(() => {
-    const element = layer.current;
-    if (entrance && typeof element?.animate === 'function')
-      element.animate(entrance.keyframes, { duration: entrance.ms, easing: 'ease-out' });
-  }, [entrance]);
   return (
     <LeavesByItself>
       <div
@@ -165,8 +158,12 @@ function PageTransition({
 
 function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: LayerProps) {
   const { barrierColor, barrierDismissible = true, transitionMs, reverseTransitionMs } = route.options;
-  const enterSeconds = seconds(transitionMs, route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS);
   const layer = useRef<HTMLDivElement>(null);
+  useEntrance(layer, {
+    keyframes: [{ opacity: 0 }, { opacity: 1 }],
+    ms: transitionMs ?? (route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS),
+    easing: 'ease-in-out',
+  });
   useRouteExit(layer, () =>
     leaveAtOnce
       ? []
@@ -199,14 +196,7 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
   }, [barrierDismissible, route]);
   return (
     <LeavesByItself>
-      <m.div
-        ref={layer}
-        className={className}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1, transition: { duration: enterSeconds } }}
-        data-route={route.name ?? route.kind}
-        {...hiddenProps}
-      >
+      <div ref={layer} className={className} data-route={route.name ?? route.kind} {...hiddenProps}>
         <div
           className={styles.barrier}
           style={{ background: barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
@@ -220,7 +210,7 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
             <DialogBox label={route.options.label}>{children}</DialogBox>
           </div>
         )}
-      </m.div>
+      </div>
     </LeavesByItself>
   );
 }
