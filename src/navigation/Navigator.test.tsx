@@ -99,6 +99,7 @@ describe('Navigator', () => {
       await act(async () => void state.push(pageRoute(() => <Probe name="page" />)));
       expect(screen.getByTestId('page').textContent).toBe('visible');
 
+      played = [];
       await act(async () => state.pop());
       await act(async () => state.pop());
       expect(played).toEqual([
@@ -121,6 +122,7 @@ describe('Navigator', () => {
       render(<Navigator state={state} />);
       act(() => void state.push(pageRoute(() => <Probe name="settings" />)));
 
+      played = [];
       await act(async () => void state.pushNamedAndRemoveUntil('/login', () => false));
       // Only the page on show slides away; the layers leave together once it is done.
       expect(played).toEqual([[{ transform: 'translateX(100%)' }]]);
@@ -129,6 +131,39 @@ describe('Navigator', () => {
       expect(screen.queryByTestId('settings')).toBeNull();
       expect(screen.getByTestId('login').textContent).toBe('visible');
     });
+  });
+
+  it('plays each pushed page in once, from where its way out goes, and never the first route', async () => {
+    const played: { route: string | null; keyframes: Keyframe[] }[] = [];
+    Element.prototype.animate = function (this: Element, keyframes) {
+      played.push({ route: this.getAttribute('data-route'), keyframes: keyframes as Keyframe[] });
+      return { finished: Promise.resolve() } as unknown as Animation;
+    };
+    try {
+      const state = new NavigatorState({ '/home': () => <Probe name="home" /> }, '/home');
+      render(<Navigator state={state} />);
+      const pages = [
+        { route: pageRoute(() => <Probe name="a" />, { name: 'side' }), from: 'translateX(100%)' },
+        {
+          route: pageRoute(() => <Probe name="b" />, { name: 'below', fullscreenDialog: true }),
+          from: 'translateY(100%)',
+        },
+      ];
+      for (const { route } of pages) act(() => void state.push(route));
+      act(() => void state.push(transparentRoute(() => <Probe name="c" />, { name: 'seen-through' })));
+      // Drawing the stack again (a route covered, another uncovered) plays nothing more.
+      await act(async () => void (await state.maybePop()));
+      expect(played).toEqual([
+        ...pages.map(({ route, from }) => ({
+          route: route.name,
+          keyframes: [{ transform: from }, { transform: 'none' }],
+        })),
+        { route: 'seen-through', keyframes: [{ opacity: 0 }, { opacity: 1 }] },
+        { route: 'seen-through', keyframes: [{ opacity: 0 }] },
+      ]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 
   it('keeps each route drawn by the same elements whichever place it later takes in the stack', async () => {

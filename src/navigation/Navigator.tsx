@@ -1,11 +1,12 @@
-import { AnimatePresence, m, PresenceContext } from 'motion/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AnimatePresence, PresenceContext } from 'motion/react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../lib/notifier';
 import { NavigatorContext, RouteContext } from './context';
 import type { NavigatorKey } from './navigatorKey';
 import type { NavigatorState } from './navigatorState';
 import type { Route } from './route';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { useEntrance } from './routeEntrance';
 import { useRouteExit } from './routeExit';
 import { SHEET_FRAME_ATTRIBUTE, SHEET_SLIDE_MS, SheetFrame } from './SheetFrame';
 import { useDialogName } from './useDialogName';
@@ -108,10 +109,6 @@ interface LayerProps {
   children: ReactNode;
 }
 
-function seconds(ms: number | undefined, fallback: number): number {
-  return (ms ?? fallback) / 1000;
-}
-
 function PageTransition({
   route,
   animate,
@@ -121,8 +118,10 @@ function PageTransition({
   children,
 }: LayerProps & { animate: boolean }) {
   const { transitionMs, reverseTransitionMs, fullscreenDialog, opaque } = route.options;
-  const enterSeconds = seconds(transitionMs, DEFAULT_PAGE_MS);
-  const offscreen = opaque === false ? { opacity: 0 } : fullscreenDialog ? { y: '100%' } : { x: '100%' };
+  const [offscreen, onscreen]: Keyframe[] =
+    opaque === false
+      ? [{ opacity: 0 }, { opacity: 1 }]
+      : [{ transform: fullscreenDialog ? 'translateY(100%)' : 'translateX(100%)' }, { transform: 'none' }];
   const layer = useRef<HTMLDivElement>(null);
   useRouteExit(layer, () =>
     leaveAtOnce
@@ -130,48 +129,41 @@ function PageTransition({
       : [
           {
             element: layer.current,
-            keyframes: [
-              opaque === false
-                ? { opacity: 0 }
-                : { transform: fullscreenDialog ? 'translateY(100%)' : 'translateX(100%)' },
-            ],
+            keyframes: [offscreen],
             ms: reverseTransitionMs ?? transitionMs ?? DEFAULT_PAGE_MS,
             easing: 'ease-in',
           },
         ],
   );
-  // A route that appears without an entrance (the first one) rests where it is for its whole life:
-  // a plain element draws it the same, without the animation engine's set-up on the first screens.
-  const [entered] = useState(animate);
-  const layerProps = {
-    className: `${className} ${opaque === false ? '' : styles.page}`,
-    'data-route': route.name ?? route.kind,
-    ...hiddenProps,
-  };
+  // A route that appears without an entrance (the first one) rests where it is for its whole life.
+  useEntrance(
+    layer,
+    animate
+      ? { keyframes: [offscreen!, onscreen!], ms: transitionMs ?? DEFAULT_PAGE_MS, easing: 'ease-out' }
+      : undefined,
+  );
   return (
     <LeavesByItself>
-      {entered ? (
-        <m.div
-          ref={layer}
-          initial={offscreen}
-          animate={{ x: 0, y: 0, opacity: 1, transition: { duration: enterSeconds, ease: 'easeOut' } }}
-          {...layerProps}
-        >
-          {children}
-        </m.div>
-      ) : (
-        <div ref={layer} {...layerProps}>
-          {children}
-        </div>
-      )}
+      <div
+        ref={layer}
+        className={`${className} ${opaque === false ? '' : styles.page}`}
+        data-route={route.name ?? route.kind}
+        {...hiddenProps}
+      >
+        {children}
+      </div>
     </LeavesByItself>
   );
 }
 
 function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: LayerProps) {
   const { barrierColor, barrierDismissible = true, transitionMs, reverseTransitionMs } = route.options;
-  const enterSeconds = seconds(transitionMs, route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS);
   const layer = useRef<HTMLDivElement>(null);
+  useEntrance(layer, {
+    keyframes: [{ opacity: 0 }, { opacity: 1 }],
+    ms: transitionMs ?? (route.kind === 'sheet' ? DEFAULT_PAGE_MS : DEFAULT_DIALOG_MS),
+    easing: 'ease-in-out',
+  });
   useRouteExit(layer, () =>
     leaveAtOnce
       ? []
@@ -204,14 +196,7 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
   }, [barrierDismissible, route]);
   return (
     <LeavesByItself>
-      <m.div
-        ref={layer}
-        className={className}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1, transition: { duration: enterSeconds } }}
-        data-route={route.name ?? route.kind}
-        {...hiddenProps}
-      >
+      <div ref={layer} className={className} data-route={route.name ?? route.kind} {...hiddenProps}>
         <div
           className={styles.barrier}
           style={{ background: barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
@@ -225,7 +210,7 @@ function ModalLayer({ route, leaveAtOnce, className, hiddenProps, children }: La
             <DialogBox label={route.options.label}>{children}</DialogBox>
           </div>
         )}
-      </m.div>
+      </div>
     </LeavesByItself>
   );
 }

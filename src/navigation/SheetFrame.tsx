@@ -1,6 +1,6 @@
-import { m } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { lazyComponent } from './lazyScreen';
+import { useEntrance } from './routeEntrance';
 import type { Route } from './route';
 import type { SheetDrag } from './SheetDragHandle';
 import { useDialogName } from './useDialogName';
@@ -42,6 +42,11 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
   const [fraction, setFraction] = useState(sheetHeights?.initial);
   const [dragOffset, setDragOffset] = useState(0);
   const dialogRef = useDialogName<HTMLDivElement>();
+  useEntrance(dialogRef, {
+    keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+    ms: SHEET_SLIDE_MS,
+    easing: 'ease-out',
+  });
 
   const close = () => {
     if (route.isCurrent) void route.navigator?.maybePop();
@@ -68,16 +73,13 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
       : undefined;
 
   return (
-    <m.div
+    <div
       className={styles.sheet}
       style={{
         height,
         background: sheetBackground,
         transform: sheetHeights ? undefined : `translateY(${dragOffset}px)`,
       }}
-      initial={{ y: '100%' }}
-      animate={{ y: 0 }}
-      transition={{ duration: SHEET_SLIDE_MS / 1000, ease: 'easeOut' }}
       ref={dialogRef}
       {...{ [SHEET_FRAME_ATTRIBUTE]: '' }}
       role="dialog"
@@ -85,6 +87,6 @@ export function SheetFrame({ route, children }: { route: Route<unknown>; childre
     >
       {enableDrag && <SheetDragHandle className={styles.handleArea} onDrag={onDrag} />}
       <div className={styles.content}>{children}</div>
-    </m.div>
+    </div>
   );
 }

@@ -87,9 +87,18 @@ function friendRow(_index: number, friend: Friend, { selected, showPresence, onT
 
 const friendKey = (_index: number, friend: Friend) => friend.id;
 
+/** A friend row's usual height, before the rows are measured. */
+const ROW_HEIGHT = 62;
+
+/** The rows that may be in view at first: the list is never taller than the window. */
+function firstRowCount(count: number): number {
+  return Math.min(count, Math.ceil(window.innerHeight / ROW_HEIGHT));
+}
+
 /**
  * The windowed rows of friends to tick. Memoised: a keystroke in the search field above redraws
- * the field alone until the filtered list arrives.
+ * the field alone until the filtered list arrives. The first rows are drawn with the list itself,
+ * before it has measured them, instead of a frame or two later.
  */
 export const FriendPickerList = memo(function FriendPickerList({
   friends,
@@ -110,7 +119,8 @@ export const FriendPickerList = memo(function FriendPickerList({
     <Virtuoso
       className={styles.list}
       data={friends}
-      defaultItemHeight={62}
+      defaultItemHeight={ROW_HEIGHT}
+      initialItemCount={firstRowCount(friends.length)}
       computeItemKey={friendKey}
       context={context}
       itemContent={friendRow}
