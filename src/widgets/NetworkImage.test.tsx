@@ -27,4 +27,25 @@ describe('NetworkImage', () => {
     expect(screen.getByAltText('Avatar').getAttribute('src')).toBe('https://cdn.test/b.png');
     expect(screen.queryByText('cassée')).toBeNull();
   });
+
+  describe('a picture the browser already holds', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      { held: true, cachedAtOnce: true, shownAtOnce: true },
+      { held: false, cachedAtOnce: true, shownAtOnce: false },
+      { held: true, cachedAtOnce: false, shownAtOnce: false },
+    ])(
+      'held $held, asked $cachedAtOnce: shown without the fade $shownAtOnce',
+      ({ held, cachedAtOnce, shownAtOnce }) => {
+        vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(held);
+        vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(held ? 64 : 0);
+        const { container } = render(
+          <NetworkImage src="https://cdn.test/a.png" alt="Avatar" cachedAtOnce={cachedAtOnce} />,
+        );
+        const box = container.firstElementChild as HTMLElement;
+        expect(box.hasAttribute('data-cached')).toBe(shownAtOnce);
+      },
+    );
+  });
 });

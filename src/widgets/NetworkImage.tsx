@@ -11,9 +11,19 @@ export interface NetworkImageProps {
   /** Shown under the picture until it has loaded. */
   placeholder?: ReactNode;
   className?: string;
+  /**
+   * A picture the browser already holds shows at once instead of fading in: for the many small
+   * pictures of a long list, each fade is a transition and a layer of its own while it runs.
+   */
+  cachedAtOnce?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Marks the box of a picture that is complete as it is put in the page, before its first style. */
+function showIfCached(image: HTMLImageElement | null): void {
+  if (image?.complete && image.naturalWidth > 0) image.parentElement?.setAttribute('data-cached', '');
+}
 
 /** A picture at a URL that fades in once loaded and gives way to `errorView` when it fails. */
 export function NetworkImage(props: NetworkImageProps) {
@@ -28,6 +38,7 @@ function LoadingImage({
   errorView,
   placeholder,
   className,
+  cachedAtOnce = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>('loading');
   return (
@@ -37,6 +48,7 @@ function LoadingImage({
         errorView
       ) : (
         <img
+          ref={cachedAtOnce ? showIfCached : undefined}
           className={styles.image}
           src={src}
           alt={alt}

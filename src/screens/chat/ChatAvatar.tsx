@@ -15,7 +15,10 @@ export interface ChatAvatarProps {
   serverIcon?: boolean;
 }
 
-/** A round picture; the name's initial when it fails. */
+/**
+ * A round picture, shown at once when the browser already holds it (a chat's rows repeat a few
+ * avatars); the name's initial when it fails.
+ */
 export function ChatAvatar({ avatar, name, size, fallback = '?', serverIcon = false }: ChatAvatarProps) {
   const letter = (
     <span className={styles.letter} style={{ fontSize: Math.round(size * 0.42) }}>
@@ -25,7 +28,7 @@ export function ChatAvatar({ avatar, name, size, fallback = '?', serverIcon = fa
   const src = serverIcon ? ApiService.serverIconUrl(avatar) : ApiService.avatarUrl(avatar);
   return (
     <span className={styles.avatar} style={{ width: size, height: size }} aria-hidden="true">
-      <NetworkImage src={src} className={styles.image} errorView={letter} />
+      <NetworkImage src={src} className={styles.image} errorView={letter} cachedAtOnce />
     </span>
   );
 }
