@@ -1,4 +1,3 @@
-import { Heart } from 'lucide-react';
 import { memo, type SyntheticEvent } from 'react';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { likesOf, type CommentRecord } from './commentRecords';
@@ -23,24 +22,65 @@ export interface CommentTileProps {
 // A long thread draws many avatars: their load state goes straight onto the avatar's box rather than
 // through a state of each tile, which would draw every tile a second time once its picture is in.
 const markAvatar = (state: 'loaded' | 'failed') => (event: SyntheticEvent<HTMLImageElement>) => {
-  const box = event.currentTarget.parentElement;
+  const image = event.currentTarget;
+  const box = image.parentElement;
+  if (state === 'loaded') rememberShown(image);
   if (box && !box.hasAttribute('data-state')) box.setAttribute('data-state', state);
 };
 const onAvatarLoad = markAvatar('loaded');
 const onAvatarError = markAvatar('failed');
 
 /**
+ * The avatar addresses whose picture the page has shown. A tile of one of them paints it as its box's
+ * background, without a picture element: the browser holds it already, and putting a picture in the
+ * page costs far more than a style.
+ */
+const shownAvatars = new Set<string>();
+
+function rememberShown(image: HTMLImageElement): void {
+  const src = image.getAttribute('src');
+  if (src !== null) shownAvatars.add(src);
+}
+
+/**
  * A picture the browser already holds (the same author further down a thread) is complete as it is
  * put in the page: it is shown at once, sparing each tile a fade and the layer it is drawn on.
  */
 function showIfReady(image: HTMLImageElement | null): void {
-  if (image?.complete && image.naturalWidth > 0) image.parentElement?.setAttribute('data-state', 'ready');
+  if (!image?.complete || image.naturalWidth === 0) return;
+  rememberShown(image);
+  image.parentElement?.setAttribute('data-state', 'ready');
 }
 
+/** `src` as a CSS url(), quoted and escaped so that no address can end it early. */
+function cssUrl(src: string): string {
+  return `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** The heart of the like button, its look (outline, or filled once liked) in the style sheet. */
+const HEART = (
+  <svg className={styles.heart} viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5" />
+  </svg>
+);
+
+const AVATAR_CLASS = {
+  reply: `${styles.avatar} ${styles.replyAvatar}`,
+  sheet: `${styles.avatar} ${styles.sheetAvatar}`,
+  page: `${styles.avatar} ${styles.pageAvatar}`,
+};
+
 /** A round avatar that fades in once loaded and shows the author's initial when it cannot load. */
-function _CommentAvatar({ src, initial, side }: { src: string; initial: string; side: number }) {
+function _CommentAvatar({ src, initial, className }: { src: string; initial: string; className: string }) {
+  if (shownAvatars.has(src)) {
+    return (
+      <span className={className} data-state="ready">
+        <span className={styles.tilePicture} style={{ backgroundImage: cssUrl(src) }} />
+      </span>
+    );
+  }
   return (
-    <span className={styles.avatar} style={{ width: side, height: side }}>
+    <span className={className}>
       <img
         ref={showIfReady}
         className={styles.tilePicture}
@@ -68,11 +108,15 @@ export const CommentTile = memo(function CommentTile({
   liked,
 }: CommentTileProps) {
   const view = commentTileView(comment, look);
-  const side = (isReply ? 14 : look === 'sheet' ? 18 : 16) * 2;
   const text = <p className={styles.content}>{view.content}</p>;
   return (
     <div className={styles.tile} data-comment-id={view.id}>
-      <_CommentAvatar key={view.avatarSrc} src={view.avatarSrc} initial={view.initial} side={side} />
+      <_CommentAvatar
+        key={view.avatarSrc}
+        src={view.avatarSrc}
+        initial={view.initial}
+        className={AVATAR_CLASS[isReply ? 'reply' : look]}
+      />
       <div className={styles.body}>
         <div className={styles.bubble}>
           <span className={styles.name}>{view.name}</span>
@@ -94,7 +138,7 @@ export const CommentTile = memo(function CommentTile({
             aria-label={liked ? 'Ne plus aimer' : 'Aimer'}
             onClick={() => onLike(comment)}
           >
-            <Heart size={15} fill={liked ? 'currentColor' : 'none'} aria-hidden="true" />
+            {HEART}
             {likes > 0 && <span>{likes}</span>}
           </button>
           {onReply && (
