@@ -6,7 +6,14 @@
  * chat, its rows in a plain list, scrolled as far.
  */
 import type { Page, Request } from '@playwright/test';
-import { liveHeapBytes, openPage, settle, type BenchPage, type StorageState } from './lib/browser';
+import {
+  liftPointer,
+  liveHeapBytes,
+  openPage,
+  settle,
+  type BenchPage,
+  type StorageState,
+} from './lib/browser';
 import { tapToDrawn } from './lib/drawn';
 import { intoPlainList, pageBackInPage } from './lib/paging';
 import { pairedRow, type Figure } from './lib/report';
@@ -161,6 +168,7 @@ async function measureScroll(
   requests = countRequests(bench.page),
 ): Promise<Run> {
   const open = requests.take();
+  await liftPointer(bench.page);
   const paging = await bench.page.evaluate(pageBackInPage, {
     chat: chatSelector,
     budgetMs: PAGING_LIMIT_MS,

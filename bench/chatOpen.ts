@@ -6,7 +6,14 @@
  *   the drawn chat scrolled as far at the same pace.
  */
 import type { Page, Request } from '@playwright/test';
-import { liveHeapBytes, openPage, settle, type BenchPage, type StorageState } from './lib/browser';
+import {
+  liftPointer,
+  liveHeapBytes,
+  openPage,
+  settle,
+  type BenchPage,
+  type StorageState,
+} from './lib/browser';
 import { tapToDrawn } from './lib/drawn';
 import { intoPlainList, pageBackInPage, type PagingResult } from './lib/paging';
 import type { Figure } from './lib/report';
@@ -257,6 +264,7 @@ async function measurePaging(
   errors: string[],
   bareDistancePx?: number,
 ): Promise<PagingRun> {
+  await liftPointer(bench.page);
   const paging = await bench.page.evaluate(pageBackInPage, {
     chat: chatSelector,
     budgetMs: PAGING_RUN_LIMIT_MS,

@@ -6,7 +6,7 @@
  * the same first comments. The scroll stands alone (a static page of all 12,000 comments is no
  * reference for a window that follows the scroll).
  */
-import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
+import { liftPointer, liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
 import type { Figure } from './lib/report';
 import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { NAV_SELECTOR, signedInStorage } from './lib/session';
@@ -144,6 +144,7 @@ export async function benchCommentsSheet(env: BenchEnv): Promise<Figure[]> {
       await settle(bench.page);
       const open = await openTimed(bench.page, card);
       await settle(bench.page);
+      await liftPointer(bench.page);
       const scrolled = await scrollToEnd(bench.page);
       const heapBytes = await liveHeapBytes(bench.cdp);
       errors.push(...bench.errors);

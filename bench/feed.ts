@@ -5,7 +5,7 @@
  * counting long tasks and frame times, and the JS heap after; the fling is set against the same
  * fling through a bare copy holding all the same cards drawn at once.
  */
-import { liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
+import { liftPointer, liveHeapBytes, openPage, settle, type StorageState } from './lib/browser';
 import type { Page } from '@playwright/test';
 import { drawnSinceNavigation, watchDrawn } from './lib/drawn';
 import { pairedRow, type Figure, type Unit } from './lib/report';
@@ -185,13 +185,15 @@ export async function benchFeed(env: BenchEnv): Promise<Figure[]> {
   const taps = await interleave(env, tapRun, bareRun);
 
   type AppFling = FlingResult & { heapBytes?: number };
-  const fling = (page: Page) =>
-    page.evaluate(flingInPage, {
+  const fling = async (page: Page) => {
+    await liftPointer(page);
+    return page.evaluate(flingInPage, {
       scroller: SCROLLER_SELECTOR,
       endText: END_TEXT,
       budgetMs: 90_000,
       stepPx: 240,
     });
+  };
   const appFling = async (): Promise<AppFling> => {
     const bench = await openPage(env.browser, { storageState });
     try {

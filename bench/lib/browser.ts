@@ -61,6 +61,14 @@ export async function openPage(
   };
 }
 
+/**
+ * Takes the mouse off the page once the clicks that opened a screen are done: a phone has no pointer
+ * resting over the rows, and one left there makes every scrolled frame work out what it is over.
+ */
+export async function liftPointer(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+}
+
 /** The page's live JS heap in bytes, garbage collected first so that runs compare. */
 export async function liveHeapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
