@@ -1,3 +1,4 @@
+import { Heart } from 'lucide-react';
 import { memo, type SyntheticEvent } from 'react';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 import { likesOf, type CommentRecord } from './commentRecords';
@@ -57,12 +58,11 @@ function cssUrl(src: string): string {
   return `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
-/** The heart of the like button, its look (outline, or filled once liked) in the style sheet. */
-const HEART = (
-  <svg className={styles.heart} viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5" />
-  </svg>
-);
+/**
+ * The like button's heart, made once and shared by every tile; its look (outline, or filled once
+ * liked) comes from the style sheet.
+ */
+const HEART = <Heart className={styles.heart} size={15} aria-hidden="true" />;
 
 const AVATAR_CLASS = {
   reply: `${styles.avatar} ${styles.replyAvatar}`,
