@@ -1,19 +1,20 @@
 /**
  * The chat composer's heavier pieces, in the direct chat of alice with bob:
  * - the emoji panel: from the tap on its button to its first page drawn, then a swipe through its
- *   twelve pages, counting the main thread's tasks over 50 ms;
+ *   twelve pages, counting the main thread's tasks over 50 ms; against the drawn chat whose tap swaps
+ *   in the drawn panel, and the panel with its twelve pages drawn swiped the same way;
  * - a 20 MB attachment: from the file chosen to the message shown, and the JS heap's peak meanwhile
  *   (the file goes out as it is, never copied whole into the page's memory).
- * Neither has a bare copy to set it against: the figures stand alone.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { liveHeapBytes, openPage, settle, type BenchPage, type StorageState } from './lib/browser';
-import type { Figure } from './lib/report';
-import { errorNote, type BenchEnv } from './lib/runs';
+import { pairedRow, type Figure } from './lib/report';
+import { errorNote, interleave, type BenchEnv } from './lib/runs';
 import { openMessagesTab, signedInStorage } from './lib/session';
+import { captureDocument, staticPage, tapPage } from './lib/staticCopy';
 
 const chatSelector = '[data-chat-kind="dm"]';
 const partnerSelector = '[data-tab="1"] [data-partner-id="2"]';
@@ -25,8 +26,8 @@ async function aliceStorage(env: BenchEnv): Promise<StorageState> {
   return signedInStorage(env.browser, env.server.url, 'alice@quorvale.test');
 }
 
-async function openChat(env: BenchEnv, storageState: StorageState): Promise<BenchPage> {
-  const bench = await openPage(env.browser, { storageState });
+async function openChat(env: BenchEnv, storageState: StorageState, slowdown?: number): Promise<BenchPage> {
+  const bench = await openPage(env.browser, { storageState, slowdown });
   await bench.page.goto(env.server.url);
   await openMessagesTab(bench.page);
   await bench.page.locator(partnerSelector).click();
@@ -49,77 +50,176 @@ async function repeat<T>(env: BenchEnv, run: () => Promise<T>): Promise<{ result
   return { results };
 }
 
-interface EmojiRun {
+interface EmojiOpen {
   openMs: number;
+}
+
+interface EmojiSwipe {
   swipeLongTasks: number;
   swipeLongestMs: number;
   swipeMs: number;
 }
 
-/** In the page: tap → first grid cell painted, then each page scrolled in and painted. */
-async function emojiRun(page: Page): Promise<EmojiRun> {
-  return page.evaluate(async (chat) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    const button = document.querySelector<HTMLButtonElement>(`${chat} button[aria-label="Emoji"]`)!;
-    const started = performance.now();
-    button.click();
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (!document.querySelector('[data-testid="emoji-panel"] [data-item]')) return false;
-        observer.disconnect();
-        resolve();
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true });
-      check();
-    });
-    await frame();
-    const openMs = performance.now() - started;
+type EmojiRun = EmojiOpen & EmojiSwipe;
 
-    const tasks: number[] = [];
-    const watcher = new PerformanceObserver((list) =>
-      list.getEntries().forEach((e) => tasks.push(e.duration)),
-    );
-    watcher.observe({ type: 'longtask', buffered: false });
-    const pager = document.querySelector<HTMLElement>('[data-testid="emoji-panel"] [role="tablist"] + div')!;
-    const swipeStarted = performance.now();
-    for (let pageIndex = 1; pageIndex < 12; pageIndex++) {
-      pager.scrollLeft = pageIndex * pager.clientWidth;
-      await frame();
-      await frame();
-    }
-    const swipeMs = performance.now() - swipeStarted;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    watcher.disconnect();
-    return { openMs, swipeLongTasks: tasks.length, swipeLongestMs: Math.max(0, ...tasks), swipeMs };
-  }, chatSelector);
+const EMOJI_BUTTON = `${chatSelector} button[aria-label="Emoji"]`;
+const EMOJI_CELL = '[data-testid="emoji-panel"] [data-item]';
+const EMOJI_PAGER = '[data-testid="emoji-panel"] [role="tablist"] + div';
+const EMOJI_PAGE = '[data-testid="emoji-panel"] [role="tabpanel"]';
+const EMOJI_PAGES = 12;
+
+/** In the page: tap → first grid cell painted. */
+function emojiOpen(page: Page): Promise<EmojiOpen> {
+  return page.evaluate(
+    async ({ buttonSelector, cellSelector }) => {
+      const button = document.querySelector<HTMLButtonElement>(buttonSelector)!;
+      const started = performance.now();
+      button.click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (!document.querySelector(cellSelector)) return false;
+          observer.disconnect();
+          resolve();
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true });
+        check();
+      });
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return { openMs: performance.now() - started };
+    },
+    { buttonSelector: EMOJI_BUTTON, cellSelector: EMOJI_CELL },
+  );
+}
+
+/** In the page: each of the open panel's pages scrolled in and painted, with the long tasks meanwhile. */
+function emojiSwipe(page: Page): Promise<EmojiSwipe> {
+  return page.evaluate(
+    async ({ pagerSelector, pages }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const tasks: number[] = [];
+      const watcher = new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => tasks.push(e.duration)),
+      );
+      watcher.observe({ type: 'longtask', buffered: false });
+      const pager = document.querySelector<HTMLElement>(pagerSelector)!;
+      const swipeStarted = performance.now();
+      for (let pageIndex = 1; pageIndex < pages; pageIndex++) {
+        pager.scrollLeft = pageIndex * pager.clientWidth;
+        await frame();
+        await frame();
+      }
+      const swipeMs = performance.now() - swipeStarted;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      watcher.disconnect();
+      return { swipeLongTasks: tasks.length, swipeLongestMs: Math.max(0, ...tasks), swipeMs };
+    },
+    { pagerSelector: EMOJI_PAGER, pages: EMOJI_PAGES },
+  );
+}
+
+/** In the page: the open panel's pages as each is drawn when shown, the pager taken back to the first. */
+async function drawnEmojiPages(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ pagerSelector, pageSelector, pages }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const pager = document.querySelector<HTMLElement>(pagerSelector)!;
+      const drawn: string[] = [];
+      for (let pageIndex = 0; pageIndex < pages; pageIndex++) {
+        pager.scrollLeft = pageIndex * pager.clientWidth;
+        const shown = document.querySelectorAll(pageSelector)[pageIndex];
+        while (shown.childElementCount === 0) await frame();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        drawn.push(shown.innerHTML);
+      }
+      pager.scrollLeft = 0;
+      return drawn;
+    },
+    { pagerSelector: EMOJI_PAGER, pageSelector: EMOJI_PAGE, pages: EMOJI_PAGES },
+  );
+}
+
+interface EmojiCopies {
+  /** The drawn chat whose tap on the emoji button swaps in the drawn panel. */
+  open: string;
+  /** The open panel with all twelve pages drawn, to swipe through. */
+  swipe: string;
+}
+
+/** At full speed: the drawn chat, the panel as its tap draws it, and the panel with every page drawn. */
+async function emojiCopies(env: BenchEnv, storageState: StorageState): Promise<EmojiCopies> {
+  const setup = await openChat(env, storageState, 1);
+  try {
+    const { page } = setup;
+    const chat = await captureDocument(page);
+    await page.locator(EMOJI_BUTTON).click();
+    await page.locator(EMOJI_CELL).first().waitFor();
+    await settle(page);
+    const panel = await captureDocument(page);
+    const pages = await drawnEmojiPages(page);
+    await settle(page);
+    // Filled in and captured in one go, before the panel draws again.
+    const everyPage = await page
+      .evaluate(
+        ({ pageSelector, drawn }) => {
+          document
+            .querySelectorAll(pageSelector)
+            .forEach((element, index) => (element.innerHTML = drawn[index]));
+        },
+        { pageSelector: EMOJI_PAGE, drawn: pages },
+      )
+      .then(() => captureDocument(page));
+    return {
+      open: await env.server.addPage('emoji-panel-open', tapPage(chat, panel, EMOJI_BUTTON)),
+      swipe: await env.server.addPage('emoji-panel-swipe', staticPage(everyPage)),
+    };
+  } finally {
+    await setup.close();
+  }
+}
+
+async function openCopy(env: BenchEnv, url: string, ready: string): Promise<BenchPage> {
+  const bench = await openPage(env.browser);
+  await bench.page.goto(url);
+  await bench.page.locator(ready).first().waitFor();
+  await settle(bench.page);
+  return bench;
 }
 
 export async function benchEmojiPanel(env: BenchEnv): Promise<Figure[]> {
   const storageState = await aliceStorage(env);
+  const copies = await emojiCopies(env, storageState);
   const errors: string[] = [];
-  const { results, cutShort } = await repeat(env, async () => {
+  const appRun = async (): Promise<EmojiRun> => {
     const bench = await openChat(env, storageState);
     try {
-      const run = await emojiRun(bench.page);
+      const open = await emojiOpen(bench.page);
+      const swipe = await emojiSwipe(bench.page);
       errors.push(...bench.errors);
-      return run;
+      return { ...open, ...swipe };
     } finally {
       await bench.close();
     }
-  });
+  };
+  const bareRun = async (): Promise<EmojiRun> => {
+    const opened = await openCopy(env, copies.open, `${chatSelector} [data-message-id]`);
+    const open = await emojiOpen(opened.page).finally(() => opened.close());
+    const swiped = await openCopy(env, copies.swipe, EMOJI_CELL);
+    const swipe = await emojiSwipe(swiped.page).finally(() => swiped.close());
+    return { ...open, ...swipe };
+  };
+  const runs = await interleave(env, appRun, bareRun);
   return [
     {
       title: 'Emoji panel: tap → first page drawn, then a swipe through its twelve pages',
-      columns: ['app', ''],
       rows: [
-        { label: 'tap → first page drawn', unit: 'ms', app: results.map((r) => r.openMs) },
-        { label: 'swipe through 12 pages', unit: 'ms', app: results.map((r) => r.swipeMs) },
-        { label: 'tasks over 50 ms in the swipe', unit: 'count', app: results.map((r) => r.swipeLongTasks) },
-        { label: 'longest task in the swipe', unit: 'ms', app: results.map((r) => r.swipeLongestMs) },
+        pairedRow('tap → first page drawn', 'ms', runs, (r) => r.openMs),
+        pairedRow('swipe through 12 pages', 'ms', runs, (r) => r.swipeMs),
+        pairedRow('tasks over 50 ms in the swipe', 'count', runs, (r) => r.swipeLongTasks),
+        pairedRow('longest task in the swipe', 'ms', runs, (r) => r.swipeLongestMs),
       ],
-      notes: [...(cutShort ? [cutShort] : []), ...errorNote(errors)],
+      notes: [...(runs.cutShort ? [runs.cutShort] : []), ...errorNote(errors)],
     },
   ];
 }
