@@ -4,7 +4,8 @@
  *   twelve pages, counting the main thread's tasks over 50 ms; against the drawn chat whose tap swaps
  *   in the drawn panel, and the panel with its twelve pages drawn swiped the same way;
  * - a 20 MB attachment: from the file chosen to the message shown, and the JS heap's peak meanwhile
- *   (the file goes out as it is, never copied whole into the page's memory).
+ *   (the file goes out as it is, never copied whole into the page's memory); against a bare page
+ *   posting the same file the same way to the same endpoint, showing a line once answered.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -34,20 +35,6 @@ async function openChat(env: BenchEnv, storageState: StorageState, slowdown?: nu
   await bench.page.locator(`${chatSelector} [data-message-id]`).first().waitFor();
   await settle(bench.page);
   return bench;
-}
-
-/** Runs `count` times one after the other, while the deadline allows. */
-async function repeat<T>(env: BenchEnv, run: () => Promise<T>): Promise<{ results: T[]; cutShort?: string }> {
-  const results: T[] = [];
-  let longest = 0;
-  for (let i = 0; i < env.runs; i++) {
-    if (Date.now() + longest > env.deadline)
-      return { results, cutShort: `stopped after ${i} of ${env.runs} runs` };
-    const started = Date.now();
-    results.push(await run());
-    longest = Math.max(longest, Date.now() - started);
-  }
-  return { results };
 }
 
 interface EmojiOpen {
@@ -230,63 +217,157 @@ interface UploadRun {
   heapBeforeBytes: number;
 }
 
+/** Marks the line the bare upload page shows once the answer is in. */
+const SENT_ATTRIBUTE = 'data-bench-sent';
+
+/**
+ * A bare page that uploads the chosen file as the chat does: a multipart body written around the
+ * file itself, posted with XMLHttpRequest to the attachment endpoint with the bearer token.
+ */
+function uploadPage(token: string): string {
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body><label>Fichier <input type="file" id="file"></label>
+<script>
+const authorization = ${JSON.stringify(`Bearer ${token}`)};
+document.getElementById('file').addEventListener('change', (event) => {
+  const file = event.target.files[0];
+  const boundary = '----bareBoundary' + Date.now();
+  const head = '--' + boundary + '\\r\\nContent-Disposition: form-data; name="file"; filename="' + file.name +
+    '"\\r\\nContent-Type: ' + (file.type || 'application/octet-stream') + '\\r\\n\\r\\n';
+  const request = new XMLHttpRequest();
+  request.open('POST', '/api/upload/attachment');
+  request.setRequestHeader('Content-Type', 'multipart/form-data; boundary=' + boundary);
+  request.setRequestHeader('Authorization', authorization);
+  request.onload = () => {
+    const line = document.createElement('p');
+    line.setAttribute('${SENT_ATTRIBUTE}', String(request.status));
+    line.textContent = file.name + ' : ' + request.status;
+    document.body.append(line);
+  };
+  request.send(new Blob([head, file, '\\r\\n--' + boundary + '--\\r\\n']));
+});
+</script></body></html>`;
+}
+
+/** The token the app sends with its requests, read off one of them in a chat opened at full speed. */
+async function sessionToken(env: BenchEnv, storageState: StorageState): Promise<string> {
+  const bench = await openPage(env.browser, { storageState, slowdown: 1 });
+  try {
+    const asked = bench.page.waitForRequest((request) => !!request.headers().authorization);
+    await bench.page.goto(env.server.url);
+    return (await asked).headers().authorization.replace(/^Bearer /, '');
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
+ * The file chosen through the chooser `choose` opens, until `sent` shows: the time, and the JS heap
+ * polled meanwhile from outside the page.
+ */
+async function timedUpload(
+  bench: BenchPage,
+  file: string,
+  choose: () => Promise<void>,
+  sent: () => Promise<void>,
+): Promise<UploadRun> {
+  const { page, cdp } = bench;
+  // Stopped with the run whichever way it ends: a poll left running would ask a closed page.
+  let polling = true;
+  let poll: Promise<void> = Promise.resolve();
+  try {
+    const heapBeforeBytes = await liveHeapBytes(cdp);
+    const chooser = page.waitForEvent('filechooser');
+    await choose();
+    let peakHeapBytes = heapBeforeBytes;
+    poll = (async () => {
+      while (polling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peakHeapBytes = Math.max(peakHeapBytes, usedSize);
+        await new Promise((resolve) => setTimeout(resolve, HEAP_POLL_MS));
+      }
+    })();
+    const started = Date.now();
+    await (await chooser).setFiles(file);
+    await sent();
+    const sentMs = Date.now() - started;
+    polling = false;
+    await poll;
+    return { sentMs, peakHeapBytes, heapBeforeBytes };
+  } finally {
+    polling = false;
+    await poll.catch(() => undefined);
+  }
+}
+
 export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
   const storageState = await aliceStorage(env);
+  const copy = await env.server.addPage('upload', uploadPage(await sessionToken(env, storageState)));
   const errors: string[] = [];
   // A file on disk, chosen by its path as a person's would be: handing Playwright the bytes instead
   // would build the file inside the page's heap and measure that.
   const folder = await mkdtemp(path.join(tmpdir(), 'quorvale-bench-'));
   const file = path.join(folder, 'video.mp4');
   await writeFile(file, Buffer.alloc(UPLOAD_BYTES, 7));
-  const { results, cutShort } = await repeat(env, async (): Promise<UploadRun> => {
+  const appRun = async (): Promise<UploadRun> => {
     const bench = await openChat(env, storageState);
-    const { page, cdp } = bench;
-    // Stopped with the run whichever way it ends: a poll left running would ask a closed page.
-    let polling = true;
-    let poll: Promise<void> = Promise.resolve();
     try {
-      const chat = page.locator(chatSelector);
+      const chat = bench.page.locator(chatSelector);
       const before = await chat.locator('[data-message-id]').count();
-      const heapBeforeBytes = await liveHeapBytes(cdp);
-      await chat.getByRole('button', { name: 'Joindre un fichier' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('dialog', { name: 'Joindre' }).getByRole('button', { name: 'Fichier' }).click();
-      let peakHeapBytes = heapBeforeBytes;
-      poll = (async () => {
-        while (polling) {
-          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-          peakHeapBytes = Math.max(peakHeapBytes, usedSize);
-          await new Promise((resolve) => setTimeout(resolve, HEAP_POLL_MS));
-        }
-      })();
-      const started = Date.now();
-      await (await chooser).setFiles(file);
-      await chat
-        .locator('[data-message-id]:not([data-message-id^="_tmp_"])')
-        .nth(before)
-        .waitFor({ timeout: 120_000 });
-      const sentMs = Date.now() - started;
-      polling = false;
-      await poll;
+      const run = await timedUpload(
+        bench,
+        file,
+        async () => {
+          await chat.getByRole('button', { name: 'Joindre un fichier' }).click();
+          await bench.page
+            .getByRole('dialog', { name: 'Joindre' })
+            .getByRole('button', { name: 'Fichier' })
+            .click();
+        },
+        () =>
+          chat
+            .locator('[data-message-id]:not([data-message-id^="_tmp_"])')
+            .nth(before)
+            .waitFor({ timeout: 120_000 }),
+      );
       errors.push(...bench.errors);
-      return { sentMs, peakHeapBytes, heapBeforeBytes };
+      return run;
     } finally {
-      polling = false;
-      await poll.catch(() => undefined);
       await bench.close();
     }
-  });
-  await rm(folder, { recursive: true, force: true });
+  };
+  const bareRun = async (): Promise<UploadRun> => {
+    const bench = await openPage(env.browser);
+    try {
+      await bench.page.goto(copy);
+      await settle(bench.page);
+      const run = await timedUpload(
+        bench,
+        file,
+        () => bench.page.getByLabel('Fichier').click(),
+        () => bench.page.locator(`[${SENT_ATTRIBUTE}]`).waitFor({ timeout: 120_000 }),
+      );
+      const status = await bench.page.locator(`[${SENT_ATTRIBUTE}]`).getAttribute(SENT_ATTRIBUTE);
+      if (status !== '200') errors.push(`the bare upload was answered HTTP ${status}`);
+      errors.push(...bench.errors);
+      return run;
+    } finally {
+      await bench.close();
+    }
+  };
+  const runs = await interleave(env, appRun, bareRun).finally(() =>
+    rm(folder, { recursive: true, force: true }),
+  );
   return [
     {
       title: 'A 20 MB attachment: file chosen → message shown, and the JS heap meanwhile',
-      columns: ['app', ''],
       rows: [
-        { label: 'file chosen → message shown', unit: 'ms', app: results.map((r) => r.sentMs) },
-        { label: 'JS heap before', unit: 'bytes', app: results.map((r) => r.heapBeforeBytes) },
-        { label: 'JS heap peak during the upload', unit: 'bytes', app: results.map((r) => r.peakHeapBytes) },
+        pairedRow('file chosen → message shown', 'ms', runs, (r) => r.sentMs),
+        pairedRow('JS heap before', 'bytes', runs, (r) => r.heapBeforeBytes),
+        pairedRow('JS heap peak during the upload', 'bytes', runs, (r) => r.peakHeapBytes),
       ],
-      notes: [...(cutShort ? [cutShort] : []), ...errorNote(errors)],
+      notes: [...(runs.cutShort ? [runs.cutShort] : []), ...errorNote(errors)],
     },
   ];
 }
