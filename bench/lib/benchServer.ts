@@ -18,6 +18,8 @@ export interface BenchServer {
   devServer: DevServer;
   /** Writes a static page and gives its address. */
   addPage(name: string, html: string): Promise<string>;
+  /** Writes a file beside the static pages (a picture they show, say) and gives its address. */
+  addFile(fileName: string, bytes: string | Uint8Array): Promise<string>;
   /** A fresh seeded store, as at start: earlier sign-ins and seeds are gone. */
   reset(): Promise<void>;
   /** A test-control request; throws unless it succeeds. */
@@ -54,14 +56,17 @@ export async function startBenchServer(distDir: string): Promise<BenchServer> {
     return text ? JSON.parse(text) : undefined;
   };
 
+  const addFile = async (fileName: string, bytes: string | Uint8Array): Promise<string> => {
+    await writeFile(path.join(appDir, BARE_DIR, fileName), bytes);
+    return `${url}/${BARE_DIR}/${fileName}`;
+  };
+
   return {
     url,
     appDir,
     devServer,
-    async addPage(name, html) {
-      await writeFile(path.join(appDir, BARE_DIR, `${name}.html`), html);
-      return `${url}/${BARE_DIR}/${name}.html`;
-    },
+    addFile,
+    addPage: (name, html) => addFile(`${name}.html`, html),
     reset: async () => void (await control('reset')),
     control,
     async close() {
