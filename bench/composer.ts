@@ -314,7 +314,10 @@ export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
     const bench = await openChat(env, storageState);
     try {
       const chat = bench.page.locator(chatSelector);
-      const before = await chat.locator('[data-message-id]').count();
+      // The list holds a window of its rows, so the new message is told by its id, not by a count.
+      const shownBefore = await chat
+        .locator('[data-message-id]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id')));
       const run = await timedUpload(
         bench,
         file,
@@ -325,11 +328,17 @@ export async function benchUpload(env: BenchEnv): Promise<Figure[]> {
             .getByRole('button', { name: 'Fichier' })
             .click();
         },
-        () =>
-          chat
-            .locator('[data-message-id]:not([data-message-id^="_tmp_"])')
-            .nth(before)
-            .waitFor({ timeout: 120_000 }),
+        async () => {
+          await bench.page.waitForFunction(
+            ({ selector, shownBefore }) =>
+              [...document.querySelectorAll(`${selector} [data-message-id]`)].some((row) => {
+                const id = row.getAttribute('data-message-id') ?? '';
+                return !id.startsWith('_tmp_') && !shownBefore.includes(id);
+              }),
+            { selector: chatSelector, shownBefore },
+            { timeout: 120_000 },
+          );
+        },
       );
       errors.push(...bench.errors);
       return run;
